@@ -1,0 +1,5 @@
+import { ItemCatalogo } from './ItemCatalogo.ts';
+
+/** A lookup entry; table `tipocaboalimentacao`. */
+export type TipoCaboAlimentacao = ItemCatalogo;
+export const TipoCaboAlimentacao = ItemCatalogo;

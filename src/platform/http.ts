@@ -1,0 +1,11 @@
+export interface HttpReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** POSTs a form-encoded body; rejects on transport failure or after `timeoutMs`. */
+  postForm(url: string, body: string, timeoutMs: number): Promise<HttpReply>;
+}

@@ -1,0 +1,4 @@
+/** Internet reachability, with the platform's own defaults. */
+export interface Network {
+  isReachable(): Promise<boolean>;
+}

@@ -1,0 +1,6 @@
+export type PermissionKind = 'contacts' | 'location' | 'storage' | 'camera';
+
+export interface Permissions {
+  /** Asks when needed; true when granted. */
+  request(kind: PermissionKind): Promise<boolean>;
+}

@@ -1,0 +1,6 @@
+/** Small persistent texts (the remembered sign-in). */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

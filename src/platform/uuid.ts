@@ -1,0 +1,4 @@
+/** Random version-4 UUID. */
+export type NewUuid = () => string;
+
+export const randomUuid: NewUuid = () => crypto.randomUUID();

@@ -1,0 +1,297 @@
+import { ItemCatalogo } from '../entidades/ItemCatalogo.ts';
+import { Os } from '../entidades/Os.ts';
+import { Ponto } from '../entidades/Ponto.ts';
+import type { Material } from '../entidades/Material.ts';
+import type { TipoAcionamento } from '../entidades/TipoAcionamento.ts';
+import type { TipoAtivo } from '../entidades/TipoAtivo.ts';
+import type { TipoBraco } from '../entidades/TipoBraco.ts';
+import type { TipoCaboAlimentacao } from '../entidades/TipoCaboAlimentacao.ts';
+import type { TipoLuminaria } from '../entidades/TipoLuminaria.ts';
+import type { TipoPavimento } from '../entidades/TipoPavimento.ts';
+import type { TipoPoste } from '../entidades/TipoPoste.ts';
+import type { TipoReator } from '../entidades/TipoReator.ts';
+import { services } from '../platform/services.ts';
+import type { Row, SqlDatabase, SqlStatement } from '../platform/sqlite/port.ts';
+import { errorText } from '../errors.ts';
+import { OsImagem } from '../entidades/OsCamera.ts';
+import { OsMaterial } from '../entidades/OsMaterial.ts';
+import { PontoImagem } from '../entidades/PontoImagem.ts';
+import { PontoMaterial } from '../entidades/PontoMaterial.ts';
+import { ApiProvider } from './api_provider.ts';
+import { TABELAS_TIPO, type Download } from './download.ts';
+import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
+
+export { initialScript, migrations } from './schema.ts';
+
+/** Order in which `deleteAll` empties the tables. */
+const TABELAS_LIMPEZA: readonly Tabela[] = [
+  'os', 'os_material', 'os_imagem', 'material', 'ponto', 'ponto_material', 'ponto_imagem', 'tipoativo',
+  'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
+];
+
+// One handle per file for the whole process, however many first uses race.
+const abertos = new Map<string, Promise<SqlDatabase>>();
+
+/** The INSERT of a record's map: its keys as columns, in order, every value bound. */
+export function insertStatement(tabela: Tabela, mapa: Row): SqlStatement {
+  const colunas = Object.keys(mapa);
+  return {
+    sql: `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`,
+    params: Object.values(mapa),
+  };
+}
+
+const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A row read with its rowid, which tells apart rows that repeat the same values. */
+type ComLinha = Row & { linha: number };
+
+export class DBProvider {
+  #database: Promise<SqlDatabase> | undefined;
+  /** Pause at the start of every upload loop. */
+  readonly pausaMs: number;
+
+  constructor(options: { pausaMs?: number } = {}) {
+    this.pausaMs = options.pausaMs ?? 500;
+  }
+
+  /** The shared handle, opened on first use; a failed open is retried by the next use. */
+  get database(): Promise<SqlDatabase> {
+    this.#database ??= this.initDB().catch((error: unknown) => {
+      this.#database = undefined;
+      throw error;
+    });
+    return this.#database;
+  }
+
+  async initDB(): Promise<SqlDatabase> {
+    const path = await services().files.documentsPath(DATABASE_FILE);
+    let aberto = abertos.get(path);
+    if (!aberto) {
+      aberto = abrir(path);
+      abertos.set(path, aberto);
+      aberto.catch(() => abertos.delete(path));
+    }
+    return aberto;
+  }
+
+  async deleteAll(): Promise<void> {
+    try {
+      const database = await this.database;
+      for (const tabela of TABELAS_LIMPEZA) {
+        try {
+          await database.execute('DELETE FROM ' + tabela);
+          console.log('Tabela ' + tabela + ' limpa com sucesso');
+        } catch (error) {
+          console.log('Erro ao limpar tabela ' + tabela + ': ' + errorText(error) + ' (tabela pode não existir)');
+        }
+      }
+      console.log('Todas as tabelas foram limpas com sucesso');
+    } catch (error) {
+      console.log('Erro geral ao limpar todas as tabelas: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  async #insert(tabela: Tabela, mapa: Row): Promise<void> {
+    const database = await this.database;
+    const { sql, params } = insertStatement(tabela, mapa);
+    await database.execute(sql, params);
+  }
+
+  // The DELETE is only issued: the handle's queue applies it before any later insert.
+  async #deleta(tabela: Tabela): Promise<void> {
+    const database = await this.database;
+    database.execute('DELETE FROM ' + tabela).catch((error: unknown) => {
+      console.error('Erro ao limpar tabela ' + tabela + ': ' + errorText(error));
+    });
+  }
+
+  createOs = (os: Os) => this.#insert('os', Os.toJson(os));
+  deletaOs = () => this.#deleta('os');
+  createMaterial = (item: Material) => this.#insert('material', ItemCatalogo.toJson(item));
+  deletaMaterial = () => this.#deleta('material');
+  createTipoAtivo = (item: TipoAtivo) => this.#insert('tipoativo', ItemCatalogo.toJson(item));
+  deletaTipoAtivo = () => this.#deleta('tipoativo');
+  createTipoPavimento = (item: TipoPavimento) => this.#insert('tipopavimento', ItemCatalogo.toJson(item));
+  deletaTipoPavimento = () => this.#deleta('tipopavimento');
+  createTipoPoste = (item: TipoPoste) => this.#insert('tipoposte', ItemCatalogo.toJson(item));
+  deletaTipoPoste = () => this.#deleta('tipoposte');
+  createTipoReator = (item: TipoReator) => this.#insert('tiporeator', ItemCatalogo.toJson(item));
+  deletaTipoReator = () => this.#deleta('tiporeator');
+  createTipoLuminaria = (item: TipoLuminaria) => this.#insert('tipoluminaria', ItemCatalogo.toJson(item));
+  deletaTipoLuminaria = () => this.#deleta('tipoluminaria');
+  createTipoAcionamento = (item: TipoAcionamento) => this.#insert('tipoacionamento', ItemCatalogo.toJson(item));
+  deletaTipoAcionamento = () => this.#deleta('tipoacionamento');
+  createTipoBraco = (item: TipoBraco) => this.#insert('tipobraco', ItemCatalogo.toJson(item));
+  deletaTipoBraco = () => this.#deleta('tipobraco');
+  createTipoCaboAlimentacao = (item: TipoCaboAlimentacao) => this.#insert('tipocaboalimentacao', ItemCatalogo.toJson(item));
+  deletaTipoCaboAlimentacao = () => this.#deleta('tipocaboalimentacao');
+
+  async getAllOs(): Promise<Os[]> {
+    const database = await this.database;
+    return (await database.query('SELECT * FROM os ')).map(Os.fromJson);
+  }
+
+  async getAllPontos(): Promise<Ponto[]> {
+    const database = await this.database;
+    return (await database.query('SELECT * FROM ponto ORDER BY id DESC')).map(Ponto.fromJson);
+  }
+
+  /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
+  async substituirDownload(download: Download): Promise<void> {
+    const database = await this.database;
+    const substituir = (tabela: Tabela, mapas: Row[]): SqlStatement[] => [
+      { sql: 'DELETE FROM ' + tabela },
+      ...mapas.map((mapa) => insertStatement(tabela, mapa)),
+    ];
+    await database.batch([
+      ...substituir('os', download.os.map(Os.toJson)),
+      ...substituir('material', download.material.map(ItemCatalogo.toJson)),
+      ...TABELAS_TIPO.flatMap((tabela) => substituir(tabela, download.tipos[tabela].map(ItemCatalogo.toJson))),
+    ]);
+  }
+
+  // Upload loops: each pauses, selects what is pending and hands it row by row to a new ApiProvider.
+
+  async sincroOs(): Promise<void> {
+    for (const os of await this.#pendentes("SELECT * FROM os WHERE sincronizado='N' and baixado='S'", Os.fromJson)) {
+      console.log('SINCRONIZANDO OS: ' + os.id);
+      await new ApiProvider(this).sincroOs(os);
+    }
+  }
+
+  async sincroOsMaterial(): Promise<void> {
+    const sql = "SELECT rowid AS linha, * FROM os_material WHERE sincronizado='N'";
+    for (const [material, linha] of await this.#pendentesComLinha(sql, OsMaterial.fromJson)) {
+      console.log('SINCRONIZANDO MATERIAL DA OS: ' + material.idOs);
+      await new ApiProvider(this).sincroOsMaterial(material, linha);
+    }
+  }
+
+  async sincroOsImagem(): Promise<void> {
+    for (const imagem of await this.#pendentes("SELECT * FROM os_imagem WHERE sincronizado='N'", OsImagem.fromJson)) {
+      console.log('SINCRONIZANDO IMAGEM DA OS: ' + imagem.idOs);
+      await new ApiProvider(this).sincroOsImagem(imagem);
+    }
+  }
+
+  async sincroPontos(): Promise<void> {
+    for (const ponto of await this.#pendentes("SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
+      console.log('SINCRONIZANDO PONTO: ' + ponto.id);
+      try {
+        await new ApiProvider(this).sincroPonto(ponto);
+      } catch (error) {
+        console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
+      }
+    }
+  }
+
+  async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(): Promise<void> {
+    const sql = 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'';
+    for (const [material, linha] of await this.#pendentesComLinha(sql, PontoMaterial.fromJson)) {
+      console.log('SINCRONIZANDO PONTO MATERIAL: ' + material.idPonto + ' - ' + material.idMaterial + ' (Ponto já sincronizado)');
+      try {
+        await new ApiProvider(this).sincroPontoMaterial(material, linha);
+      } catch (error) {
+        console.log('ERRO AO SINCRONIZAR PONTO MATERIAL ' + material.idPonto + '-' + material.idMaterial + ': ' + errorText(error));
+      }
+    }
+    const aguardando = await (await this.database).query(
+      'SELECT pm.*, p.sincronizado as ponto_sincronizado FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'N\'',
+    );
+    if (aguardando.length > 0) {
+      console.log('MATERIAIS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ' + aguardando.length);
+      for (const row of aguardando) console.log('  - Material ' + row.id_material + ' do Ponto ' + row.id_ponto + ' (ponto não sincronizado)');
+    }
+  }
+
+  async sincroPontoImagemApenasSeOPontoEstiverSincronizado(): Promise<void> {
+    const sql = 'SELECT pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'';
+    for (const imagem of await this.#pendentes(sql, PontoImagem.fromJson)) {
+      console.log('SINCRONIZANDO PONTO IMAGEM: ' + imagem.idPonto + ' (Ponto já sincronizado)');
+      try {
+        await new ApiProvider(this).sincroPontoImagem(imagem);
+      } catch (error) {
+        console.log('ERRO AO SINCRONIZAR PONTO IMAGEM ' + imagem.idPonto + ': ' + errorText(error));
+      }
+    }
+    const aguardando = await (await this.database).query(
+      'SELECT pi.*, p.sincronizado as ponto_sincronizado FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'N\'',
+    );
+    if (aguardando.length > 0) {
+      console.log('IMAGENS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ' + aguardando.length);
+      for (const row of aguardando) console.log('  - Imagem do Ponto ' + row.id_ponto + ' (ponto não sincronizado)');
+    }
+  }
+
+  async #pendentes<T>(sql: string, fromJson: (row: Row) => T): Promise<T[]> {
+    await pausa(this.pausaMs);
+    const database = await this.database;
+    return (await database.query(sql)).map(fromJson);
+  }
+
+  async #pendentesComLinha<T>(sql: string, fromJson: (row: Row) => T): Promise<[T, number][]> {
+    await pausa(this.pausaMs);
+    const database = await this.database;
+    return (await database.query<ComLinha>(sql)).map((row) => [fromJson(row), Number(row.linha)]);
+  }
+
+  // Marking: an accepted upload sets sincronizado = 'S' on its row, nothing else.
+
+  async atualizaOs(id: string): Promise<void> {
+    await (await this.database).execute('UPDATE os SET sincronizado=? where id = ? ', ['S', id]);
+  }
+
+  async atualizaOsMaterial(linha: number): Promise<void> {
+    await (await this.database).execute('UPDATE os_material SET sincronizado=? WHERE rowid = ?', ['S', linha]);
+  }
+
+  async atualizaOsImagem(idOs: string, imagem: string): Promise<void> {
+    await (await this.database).execute('UPDATE os_imagem SET sincronizado=? WHERE id_os = ? AND imagem = ?', ['S', idOs, imagem]);
+  }
+
+  async marcarPontoComoSincronizado(id: string): Promise<void> {
+    await (await this.database).execute('UPDATE ponto SET sincronizado=? WHERE id = ?', ['S', id]);
+  }
+
+  async atualizaPontoMaterial(linha: number): Promise<void> {
+    await (await this.database).execute('UPDATE ponto_material SET sincronizado=? WHERE rowid = ?', ['S', linha]);
+  }
+
+  async atualizaPontoImagem(idPonto: string, imagem: string): Promise<void> {
+    await (await this.database).execute('UPDATE ponto_imagem SET sincronizado=? WHERE id_ponto = ? AND imagem = ?', ['S', idPonto, imagem]);
+  }
+
+  /** Whether a photo still waits for upload: an overlapping run may have sent it meanwhile. */
+  async osImagemPendente(idOs: string, imagem: string): Promise<boolean> {
+    const sql = "SELECT 1 FROM os_imagem WHERE id_os = ? AND imagem = ? AND sincronizado='N' LIMIT 1";
+    return (await (await this.database).query(sql, [idOs, imagem])).length > 0;
+  }
+
+  async pontoImagemPendente(idPonto: string, imagem: string): Promise<boolean> {
+    const sql = "SELECT 1 FROM ponto_imagem WHERE id_ponto = ? AND imagem = ? AND sincronizado='N' LIMIT 1";
+    return (await (await this.database).query(sql, [idPonto, imagem])).length > 0;
+  }
+
+  /** The material's description from the local catalogue; empty when unknown. */
+  async getMaterialDescricao(id: string): Promise<string> {
+    try {
+      const rows = await (await this.database).query('SELECT descricao FROM material WHERE id = ? LIMIT 1', [id]);
+      const descricao = rows[0]?.descricao;
+      return typeof descricao === 'string' ? descricao : '';
+    } catch (error) {
+      console.log('Erro ao buscar descrição do material: ' + errorText(error));
+      return '';
+    }
+  }
+}
+
+async function abrir(path: string): Promise<SqlDatabase> {
+  const database = await services().openDatabase(path);
+  await prepararEsquema(database);
+  return database;
+}
+
+/** The one store of the process. */
+export const db = new DBProvider();

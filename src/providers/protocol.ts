@@ -1,0 +1,58 @@
+import { services } from '../platform/services.ts';
+import { settings } from '../settings.ts';
+
+export const ENDPOINT_PATH = '/classe/controller/api.php';
+export const RESET_PATH = '/view/usuario/reset.php';
+
+/** Time limits: a server that never answers must not stall later runs. */
+export const TIMEOUT_MS = 30_000;
+export const TIMEOUT_FOTO_MS = 120_000;
+
+export type Campos = ReadonlyArray<readonly [campo: string, valor: string]>;
+export type Resposta = Record<string, unknown>;
+
+/** The reply: its text as received and its JSON object. */
+export interface Retorno {
+  texto: string;
+  json: Resposta;
+}
+
+/** `acao` and `access` first, then the action's fields in order. */
+export function camposDaAcao(acao: string, campos: Campos): Campos {
+  return [['acao', acao], ['access', settings().accessKey], ...campos];
+}
+
+/** What a log line may show of a request: every field but the access key. */
+export function camposParaLog(campos: Campos): string {
+  return JSON.stringify(Object.fromEntries(campos.filter(([campo]) => campo !== 'access')));
+}
+
+export function formBody(campos: Campos): string {
+  return new URLSearchParams(campos.map(([c, v]) => [c, v])).toString();
+}
+
+export async function enviar(campos: Campos, timeoutMs = TIMEOUT_MS): Promise<Retorno> {
+  const reply = await services().http.postForm(settings().serverUrl + ENDPOINT_PATH, formBody(campos), timeoutMs);
+  const texto = decodificar(reply.body, reply.headers['content-type']);
+  const json: unknown = JSON.parse(texto);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new SyntaxError('Resposta do servidor não é um objeto JSON');
+  }
+  return { texto, json: json as Resposta };
+}
+
+const LATIN1 = /charset\s*=\s*"?(iso-8859-1|latin-?1|windows-1252|us-ascii)"?/i;
+
+/** UTF-8 unless the header names Latin-1 or the bytes are not valid UTF-8. */
+export function decodificar(bytes: Uint8Array, contentType = ''): string {
+  if (!LATIN1.test(contentType)) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      // Not UTF-8: an old server answering in Latin-1 without saying so.
+    }
+  }
+  return new TextDecoder('latin1').decode(bytes);
+}
+
+export const urlRecuperarSenha = () => settings().serverUrl + RESET_PATH;

@@ -1,0 +1,41 @@
+/** The two settings of the app: the server's base address and the access key. */
+export interface Settings {
+  serverUrl: string;
+  accessKey: string;
+}
+
+let current: Settings | undefined;
+
+export function provideSettings(settings: Settings): void {
+  current = { ...settings, serverUrl: checkedServerUrl(settings.serverUrl) };
+}
+
+export function settings(): Settings {
+  if (!current) throw new Error('Endereço do servidor e chave de acesso não configurados');
+  return current;
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+/** The base address without a trailing slash; only https, except on this machine. */
+export function checkedServerUrl(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`Endereço do servidor inválido: "${address}"`);
+  }
+  const local = LOCAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
+    throw new Error(`Endereço do servidor recusado: use https (${url.origin})`);
+  }
+  return url.origin;
+}
+
+/** Settings of a Vite build; without an address the page's own origin serves. */
+export function settingsFromEnv(env: Record<string, string | undefined>, pageOrigin: string): Settings {
+  return {
+    serverUrl: env.VITE_SERVER_URL || pageOrigin,
+    accessKey: env.VITE_ACCESS_KEY ?? '',
+  };
+}
