@@ -2,6 +2,8 @@
 export interface Settings {
   serverUrl: string;
   accessKey: string;
+  /** Request time limits; a photo gets longer. */
+  timeoutMs?: { request: number; photo: number };
 }
 
 let current: Settings | undefined;

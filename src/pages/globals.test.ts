@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Preferences } from '../platform/preferences.ts';
+import { fakePreferences } from '../platform/fakes/preferences.ts';
 import { carregarApp } from '../testing/app.ts';
 
 type App = Awaited<ReturnType<typeof carregarApp>>;
 const filas = ({ globals: g }: App) => [g.filaOs, g.filaOsImagem, g.filaOsMaterial, g.filaPonto, g.filaPontoMaterial, g.filaPontoImagem];
 
-function preferencias(inicial: Record<string, string>) {
-  const mapa = new Map(Object.entries(inicial));
-  const preferences: Preferences = {
-    get: async (k) => mapa.get(k) ?? null,
-    set: async (k, v) => void mapa.set(k, v),
-    remove: async (k) => void mapa.delete(k),
-  };
-  return { mapa, preferences };
-}
-
 let app: App | undefined;
-let log: ReturnType<typeof vi.spyOn>;
+let log: ReturnType<typeof spyLog>;
+const spyLog = () => vi.spyOn(console, "log").mockImplementation(() => {});
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -32,7 +24,7 @@ function sessaoAberta(app: App) {
 
 describe('logout', () => {
   it('empties the session, the queues, every table and the remembered sign-in', async () => {
-    const { mapa, preferences } = preferencias({ nomeUsuario: 'João', codiUsuario: '12', outra: 'x' });
+    const preferences = fakePreferences({ nomeUsuario: 'João', codiUsuario: '12', outra: 'x' });
     app = await carregarApp({ preferences });
     const database = await app.db.database;
     await database.execute("INSERT INTO os (id) VALUES ('1')");
@@ -43,7 +35,7 @@ describe('logout', () => {
 
     expect(app.globals.sessao).toEqual({ nomeUsuarioAtual: '', codiUsuarioAtual: '', dadosCarregados: 'N', statusOnline: 'S', autoLogin: 'S' });
     expect(filas(app).every((f) => f.length === 0)).toBe(true);
-    expect([...mapa.keys()]).toEqual(['outra']);
+    expect([...preferences.values.keys()]).toEqual(['outra']);
     expect(await database.query('SELECT * FROM os')).toEqual([]);
     expect(await database.query('SELECT * FROM ponto')).toEqual([]);
     expect(log).toHaveBeenLastCalledWith('Logout realizado com sucesso - Todas as tabelas foram limpas');
@@ -65,8 +57,7 @@ describe('logout', () => {
   });
 
   it('never throws when the store cannot be opened, logging both failures', async () => {
-    const { preferences } = preferencias({});
-    app = await carregarApp({ preferences, openDatabase: () => Promise.reject(new Error('disco cheio')) });
+    app = await carregarApp({ openDatabase: () => Promise.reject(new Error('disco cheio')) });
     await expect(app.globals.logout()).resolves.toBeUndefined();
     const linhas = log.mock.calls.map((c) => String(c[0]));
     expect(linhas).toContain('Erro durante o logout: Exception: disco cheio');

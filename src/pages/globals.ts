@@ -1,4 +1,4 @@
-import { db } from '../providers/db_provider.ts';
+import { db, type DBProvider } from '../providers/db_provider.ts';
 import { services } from '../platform/services.ts';
 import { errorText } from '../errors.ts';
 
@@ -55,3 +55,31 @@ export async function logout(): Promise<void> {
 }
 
 const logError = (prefix: string) => (error: unknown) => console.log(prefix + errorText(error));
+
+/**
+ * Uploads everything pending, in a fixed order. Reports through its log lines
+ * and the uploads' toasts only; never fails towards its caller.
+ */
+export async function sincronizaApp(store: DBProvider = db): Promise<void> {
+  const etapas: [string, () => Promise<void>][] = [
+    ['Sincronizando OS...', () => store.sincroOs()],
+    ['Sincronizando Materiais de OS...', () => store.sincroOsMaterial()],
+    ['Sincronizando Imagens de OS...', () => store.sincroOsImagem()],
+    ['ETAPA 1: Sincronizando Pontos...', () => store.sincroPontos()],
+    ['ETAPA 2: Sincronizando Materiais de Pontos Sincronizados...', () => store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado()],
+    ['ETAPA 3: Sincronizando Imagens de Pontos Sincronizados...', () => store.sincroPontoImagemApenasSeOPontoEstiverSincronizado()],
+  ];
+  try {
+    console.log('=== INICIANDO SINCRONIZAÇÃO ===');
+    for (const [linha, etapa] of etapas) {
+      console.log(linha);
+      await etapa();
+    }
+    console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+  } catch (error) {
+    console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
+  }
+}
+
+/** Whether a usable internet connection exists, by the platform's own test. */
+export const temConexao = (): Promise<boolean> => services().network.isReachable();

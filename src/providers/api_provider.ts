@@ -23,7 +23,6 @@ import {
   camposDaAcao,
   camposParaLog,
   enviar,
-  TIMEOUT_FOTO_MS,
   type Campos,
   type Resposta,
   type Retorno,
@@ -280,7 +279,7 @@ export class ApiProvider {
         toast('Erro: Imagem não encontrada em ' + caminho);
         return;
       }
-      const { texto: corpo, json: reply } = await enviar(campos(await files.readBase64(caminho)), TIMEOUT_FOTO_MS);
+      const { texto: corpo, json: reply } = await enviar(campos(await files.readBase64(caminho)), 'photo');
       console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
       if (aceito(reply, id)) {
         await linha.marcar();

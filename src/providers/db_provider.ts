@@ -188,40 +188,59 @@ export class DBProvider {
   }
 
   async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(): Promise<void> {
-    const sql = 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'';
-    for (const [material, linha] of await this.#pendentesComLinha(sql, PontoMaterial.fromJson)) {
-      console.log('SINCRONIZANDO PONTO MATERIAL: ' + material.idPonto + ' - ' + material.idMaterial + ' (Ponto já sincronizado)');
-      try {
+    await this.#sincroFilhosDoPonto({
+      selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'',
+      fromJson: PontoMaterial.fromJson,
+      enviar: async (material, linha) => {
+        console.log('SINCRONIZANDO PONTO MATERIAL: ' + material.idPonto + ' - ' + material.idMaterial + ' (Ponto já sincronizado)');
         await new ApiProvider(this).sincroPontoMaterial(material, linha);
-      } catch (error) {
-        console.log('ERRO AO SINCRONIZAR PONTO MATERIAL ' + material.idPonto + '-' + material.idMaterial + ': ' + errorText(error));
-      }
-    }
-    const aguardando = await (await this.database).query(
-      'SELECT pm.*, p.sincronizado as ponto_sincronizado FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'N\'',
-    );
-    if (aguardando.length > 0) {
-      console.log('MATERIAIS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ' + aguardando.length);
-      for (const row of aguardando) console.log('  - Material ' + row.id_material + ' do Ponto ' + row.id_ponto + ' (ponto não sincronizado)');
-    }
+      },
+      falha: (material) => 'ERRO AO SINCRONIZAR PONTO MATERIAL ' + material.idPonto + '-' + material.idMaterial + ': ',
+      aguardando: 'SELECT pm.*, p.sincronizado as ponto_sincronizado FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'N\'',
+      cabecalho: 'MATERIAIS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ',
+      aguardandoLinha: (row) => '  - Material ' + row.id_material + ' do Ponto ' + row.id_ponto + ' (ponto não sincronizado)',
+    });
   }
 
   async sincroPontoImagemApenasSeOPontoEstiverSincronizado(): Promise<void> {
-    const sql = 'SELECT pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'';
-    for (const imagem of await this.#pendentes(sql, PontoImagem.fromJson)) {
-      console.log('SINCRONIZANDO PONTO IMAGEM: ' + imagem.idPonto + ' (Ponto já sincronizado)');
-      try {
+    await this.#sincroFilhosDoPonto({
+      selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'',
+      fromJson: PontoImagem.fromJson,
+      enviar: async (imagem) => {
+        console.log('SINCRONIZANDO PONTO IMAGEM: ' + imagem.idPonto + ' (Ponto já sincronizado)');
         await new ApiProvider(this).sincroPontoImagem(imagem);
+      },
+      falha: (imagem) => 'ERRO AO SINCRONIZAR PONTO IMAGEM ' + imagem.idPonto + ': ',
+      aguardando: 'SELECT pi.*, p.sincronizado as ponto_sincronizado FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'N\'',
+      cabecalho: 'IMAGENS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ',
+      aguardandoLinha: (row) => '  - Imagem do Ponto ' + row.id_ponto + ' (ponto não sincronizado)',
+    });
+  }
+
+  /**
+   * Materials and photos go up only once their point is on the server; a failed
+   * upload is logged and the loop goes on. Those still waiting are listed in the log.
+   */
+  async #sincroFilhosDoPonto<T>(passo: {
+    selecao: string;
+    fromJson: (row: Row) => T;
+    enviar: (item: T, linha: number) => Promise<void>;
+    falha: (item: T) => string;
+    aguardando: string;
+    cabecalho: string;
+    aguardandoLinha: (row: Row) => string;
+  }): Promise<void> {
+    for (const [item, linha] of await this.#pendentesComLinha(passo.selecao, passo.fromJson)) {
+      try {
+        await passo.enviar(item, linha);
       } catch (error) {
-        console.log('ERRO AO SINCRONIZAR PONTO IMAGEM ' + imagem.idPonto + ': ' + errorText(error));
+        console.log(passo.falha(item) + errorText(error));
       }
     }
-    const aguardando = await (await this.database).query(
-      'SELECT pi.*, p.sincronizado as ponto_sincronizado FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'N\'',
-    );
+    const aguardando = await (await this.database).query(passo.aguardando);
     if (aguardando.length > 0) {
-      console.log('IMAGENS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ' + aguardando.length);
-      for (const row of aguardando) console.log('  - Imagem do Ponto ' + row.id_ponto + ' (ponto não sincronizado)');
+      console.log(passo.cabecalho + aguardando.length);
+      for (const row of aguardando) console.log(passo.aguardandoLinha(row));
     }
   }
 

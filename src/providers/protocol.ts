@@ -5,8 +5,7 @@ export const ENDPOINT_PATH = '/classe/controller/api.php';
 export const RESET_PATH = '/view/usuario/reset.php';
 
 /** Time limits: a server that never answers must not stall later runs. */
-export const TIMEOUT_MS = 30_000;
-export const TIMEOUT_FOTO_MS = 120_000;
+const TIMEOUT_PADRAO = { request: 30_000, photo: 120_000 };
 
 export type Campos = ReadonlyArray<readonly [campo: string, valor: string]>;
 export type Resposta = Record<string, unknown>;
@@ -31,8 +30,9 @@ export function formBody(campos: Campos): string {
   return new URLSearchParams(campos.map(([c, v]) => [c, v])).toString();
 }
 
-export async function enviar(campos: Campos, timeoutMs = TIMEOUT_MS): Promise<Retorno> {
-  const reply = await services().http.postForm(settings().serverUrl + ENDPOINT_PATH, formBody(campos), timeoutMs);
+export async function enviar(campos: Campos, tipo: 'request' | 'photo' = 'request'): Promise<Retorno> {
+  const { serverUrl, timeoutMs = TIMEOUT_PADRAO } = settings();
+  const reply = await services().http.postForm(serverUrl + ENDPOINT_PATH, formBody(campos), timeoutMs[tipo]);
   const texto = decodificar(reply.body, reply.headers['content-type']);
   const json: unknown = JSON.parse(texto);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {

@@ -1,24 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fakeServices } from '../platform/fakes/index.ts';
+import { fakeFiles } from '../platform/fakes/files.ts';
+import { fakeToaster } from '../platform/fakes/toast.ts';
 import { provideServices, type Services } from '../platform/services.ts';
-import { openNodeDatabase } from '../platform/sqlite/node.ts';
 import { DBProvider } from '../providers/db_provider.ts';
 
-/** A fresh store on a real file in a temp folder, with recorded toasts and log lines. */
+/** A fresh store on a real file in a temp folder, with the other services faked. */
 export function novoAmbiente(overrides: Partial<Services> = {}) {
   const pasta = mkdtempSync(join(tmpdir(), 'velorum-'));
-  const toasts: string[] = [];
-  const services = {
-    openDatabase: openNodeDatabase,
-    files: { documentsPath: async (nome: string) => join(pasta, nome) },
-    toast: { show: (m: string) => toasts.push(m) },
-    ...overrides,
-  } as Services;
-  provideServices(services);
+  const files = { ...fakeFiles(), documentsPath: async (nome: string) => join(pasta, nome) };
+  const toast = fakeToaster();
+  provideServices(fakeServices({ files, toast, ...overrides }) as Services);
   return {
     pasta,
-    toasts,
+    files,
+    toasts: toast.shown,
     store: new DBProvider({ pausaMs: 0 }),
     apagar: () => rmSync(pasta, { recursive: true, force: true }),
   };

@@ -1,0 +1,213 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpClient } from '../platform/http.ts';
+import { provideSettings } from '../settings.ts';
+import { novoAmbiente } from '../testing/ambiente.ts';
+import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
+import { sessao } from '../pages/globals.ts';
+import { ApiProvider, LOGIN_INVALIDO } from './api_provider.ts';
+
+let servidor: Awaited<ReturnType<typeof novoServidor>>;
+let ambiente: ReturnType<typeof novoAmbiente>;
+let log: string[];
+
+beforeAll(async () => {
+  servidor = await novoServidor();
+});
+afterAll(() => servidor.encerrar());
+beforeEach(() => {
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  ambiente = novoAmbiente();
+  servidor.apontar();
+  servidor.faults.clear();
+  servidor.received.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  ambiente.apagar();
+  expect(log.filter((linha) => linha.includes(CHAVE))).toEqual([]);
+});
+
+const api = () => new ApiProvider(ambiente.store);
+const tabela = async (nome: string) => (await ambiente.store.database).query(`SELECT * FROM ${nome}`);
+
+/** A store that already holds a previous session's data. */
+async function comDadosAntigos() {
+  await ambiente.store.createOs({ id: 'antiga', sequencia: '1', status: 'Aberta', cliente: 'c', abertura: 'a', endereco: 'e', problema: 'p', sincronizado: 'N', baixado: 'N', falso: 'N', obs: '', tipoOs: 't' });
+  await ambiente.store.createMaterial({ id: 'm-antigo', descricao: 'Antigo' });
+}
+
+/** An HTTP client that answers every request with these bytes. */
+const respondendo = (corpo: string | Uint8Array, contentType = 'application/json'): HttpClient => ({
+  postForm: async () => ({ status: 200, headers: { 'content-type': contentType }, body: typeof corpo === 'string' ? new TextEncoder().encode(corpo) : corpo }),
+});
+
+const downloadValido = {
+  usuario: 'Ana', id_usuario: '7',
+  os: [{ id: '1', sequencia: '10', status_descricao: 'Aberta', nome: 'Prefeitura', data_abertura_br: '01/12/2026', endereco: 'Rua São João', problema: 'Lâmpada apagada', tipo_os: 'Urgente' }],
+  material: [{ id: 'm1', descricao: 'Relé fotoelétrico' }],
+  tipoativo: [], tipopavimento: [], tipoposte: [{ id: 'p1', descricao: 'Concreto' }], tiporeator: [],
+  tipoluminaria: [], tipoacionamento: [], tipobraco: [], tipocaboalimentacao: [],
+};
+
+describe('loginAction against the server', () => {
+  it('sends the fields in order and replaces the downloaded tables', async () => {
+    await comDadosAntigos();
+    const usuario = await api().loginAction(USUARIO.login, SENHA);
+
+    expect(usuario).toEqual({ id: USUARIO.id, nome: USUARIO.nome });
+    expect(servidor.received).toEqual([{ acao: 'login', fields: [['acao', 'login'], ['access', CHAVE], ['login', USUARIO.login], ['senha', SENHA]] }]);
+    const os = await tabela('os');
+    expect(os.length).toBeGreaterThan(10);
+    expect(os.some((o) => o.id === 'antiga')).toBe(false);
+    expect(os.every((o) => o.sincronizado === 'N' && o.baixado === 'N' && o.falso === 'N' && o.obs === '')).toBe(true);
+    expect(os.some((o) => String(o.tipo_os).toLowerCase().includes('urgente'))).toBe(true);
+    expect((await tabela('material')).length).toBeGreaterThan(40);
+    expect((await tabela('tipocaboalimentacao')).length).toBeGreaterThan(0);
+    expect(log.some((l) => l.startsWith('login =====>>>>>>{'))).toBe(true);
+  });
+
+  it('shows the refusal, returns an empty id and leaves the store as it was', async () => {
+    await comDadosAntigos();
+    const usuario = await api().loginAction(USUARIO.login, 'errada');
+    expect(usuario.id).toBe('');
+    expect(ambiente.toasts).toEqual(['Login ou senha incorretos']);
+    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
+  });
+
+  it.each([
+    ['an unreachable server', () => provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: CHAVE })],
+    ['HTTP 500 with an HTML page', () => servidor.faults.set({ http500Html: true })],
+    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true })],
+    ['a dropped connection', () => servidor.faults.set({ dropConnection: true })],
+  ])('fails with the login failure on %s, changing nothing', async (_caso, preparar) => {
+    await comDadosAntigos();
+    preparar();
+    const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(Error);
+    expect((erro as Error).message).toBe(LOGIN_INVALIDO);
+    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
+  });
+
+  it('passes a wrong reply type on as a type failure and changes nothing', async () => {
+    await comDadosAntigos();
+    servidor.faults.set({ wrongTypes: ['os'] });
+    await expect(api().loginAction(USUARIO.login, SENHA)).rejects.toThrow(TypeError);
+    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
+    expect((await tabela('material')).map((m) => m.id)).toEqual(['m-antigo']);
+  });
+});
+
+describe('loginAction reading replies', () => {
+  const comResposta = (corpo: string | Uint8Array, contentType?: string) => {
+    ambiente = novoAmbiente({ http: respondendo(corpo, contentType) });
+    return new ApiProvider(ambiente.store);
+  };
+
+  it.each([
+    ['no usuario', {}],
+    ['a null usuario', { usuario: null }],
+    ['an empty body', ''],
+    ['a JSON list', '[]'],
+  ])('fails with the login failure on %s', async (_caso, corpo) => {
+    const provider = comResposta(typeof corpo === 'string' ? corpo : JSON.stringify(corpo));
+    await expect(provider.loginAction('a', 'b')).rejects.toThrow(new Error(LOGIN_INVALIDO));
+  });
+
+  it.each([
+    ['"erro" without msg', { tipo: 'erro' }, /"msg"/],
+    ['a numeric user id', { ...downloadValido, id_usuario: 7 }, /"id_usuario"/],
+    ['a numeric order id', { ...downloadValido, os: [...downloadValido.os, { ...downloadValido.os[0], id: 2 }] }, /"id"/],
+    ['a missing lookup list', { ...downloadValido, tipobraco: undefined }, /"tipobraco".*lista/],
+    ['a list element that is no object', { ...downloadValido, material: ['Relé'] }, /"material"\[0\]/],
+  ])('fails with a type failure on %s, changing nothing', async (_caso, corpo, mensagem) => {
+    const provider = comResposta(JSON.stringify(corpo));
+    await comDadosAntigos();
+    await expect(provider.loginAction('a', 'b')).rejects.toThrow(TypeError);
+    await expect(provider.loginAction('a', 'b')).rejects.toThrow(mensagem);
+    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
+  });
+
+  it('keeps the first of two orders with the same id and logs the refusal', async () => {
+    const segunda = { ...downloadValido.os[0], sequencia: '99' };
+    const provider = comResposta(JSON.stringify({ ...downloadValido, os: [...downloadValido.os, segunda] }));
+    await provider.loginAction('a', 'b');
+    expect((await tabela('os')).map((o) => o.sequencia)).toEqual(['10']);
+    expect(log).toContain('OS recusada (id repetido no download): 1');
+  });
+
+  const utf8 = new TextEncoder().encode(JSON.stringify(downloadValido));
+  const latin1 = Uint8Array.from(JSON.stringify(downloadValido), (c) => c.charCodeAt(0));
+  it.each([
+    ['UTF-8 without a charset', utf8, 'application/json'],
+    ['UTF-8 named in the header', utf8, 'application/json; charset=UTF-8'],
+    ['Latin-1 named in the header', latin1, 'application/json; charset=ISO-8859-1'],
+    ['Latin-1 bytes without a charset', latin1, 'text/html'],
+  ])('decodes %s', async (_caso, corpo, contentType) => {
+    await comResposta(corpo, contentType).loginAction('a', 'b');
+    expect((await tabela('os'))[0]).toMatchObject({ endereco: 'Rua São João', problema: 'Lâmpada apagada' });
+  });
+});
+
+describe('upload requests', () => {
+  beforeEach(async () => {
+    await api().loginAction(USUARIO.login, SENHA);
+    sessao.codiUsuarioAtual = USUARIO.id;
+    servidor.received.length = 0;
+  });
+
+  const idOs = async () => String((await tabela('os'))[0]!.id);
+
+  it('closes an order with its observation and false flag', async () => {
+    const id = await idOs();
+    const os = (await ambiente.store.getAllOs()).find((o) => o.id === id)!;
+    await api().sincroOs({ ...os, obs: 'Troca do relé', falso: 'S', baixado: 'S' });
+    expect(servidor.received[0]!.fields).toEqual([
+      ['acao', 'baixar_os'], ['access', CHAVE], ['id_os', id], ['obs', 'Troca do relé'], ['id_usuario', USUARIO.id], ['os_falsa', 'S'],
+    ]);
+    expect(log).toContainEqual(expect.stringMatching(/^ENVIO SINCRONIZAÇÃO \{"acao":"baixar_os","id_os"/));
+    expect(log).toContainEqual(expect.stringMatching(/^RETORNO SINCRONIZAÇÃO \{"status":"success"/));
+  });
+
+  it('sends an order material and an order photo with the session user', async () => {
+    const id = await idOs();
+    await api().sincroOsMaterial({ idOs: id, idMaterial: '1', qtd: '2', sincronizado: 'N', retirado: 'S', idUsuario: 'USER1' }, 1);
+    ambiente.files.data.set('/fotos/a.jpg', 'AAEC');
+    await (await ambiente.store.database).execute("INSERT INTO os_imagem VALUES (?, '/fotos/a.jpg', 'N', 'S', 'USER1')", [id]);
+    await api().sincroOsImagem({ idOs: id, imagem: '/fotos/a.jpg', sincronizado: 'N', antes: 'S', idUsuario: 'USER1' });
+    expect(servidor.received.map((r) => r.fields)).toEqual([
+      [['acao', 'atualizar_os_material'], ['access', CHAVE], ['id_os', id], ['id_material', '1'], ['qtd', '2'], ['retirado', 'S'], ['id_usuario', USUARIO.id]],
+      [['acao', 'atualizar_os_imagem'], ['access', CHAVE], ['id_os', id], ['imagem', 'AAEC'], ['antes', 'S'], ['id_usuario', USUARIO.id]],
+    ]);
+    expect(log.some((l) => l.includes('AAEC'))).toBe(false);
+  });
+
+  it('sends a point with the defaults for absent values, plaqueta as tombamento', async () => {
+    await api().sincroPonto({ id: 'p-1', plaqueta: 'PL-9', lat: '-22.9', lng: '-47.06', idTipoPoste: '1' });
+    expect(servidor.received[0]!.fields).toEqual([
+      ['acao', 'atualizar_ponto'], ['access', CHAVE], ['id_app', 'p-1'], ['barramento', ''], ['tombamento', 'PL-9'],
+      ['tipo_medicao', 'ESTIMADO'], ['lat', '-22.9'], ['lng', '-47.06'], ['id_usuario', USUARIO.id], ['tipo_poste', '1'],
+      ['tipo_ativo', ''], ['tipo_pavimento', ''], ['tipo_reator', ''], ['tipo_luminaria', ''], ['tipo_acionamento', ''],
+      ['tipo_braco', ''], ['tipo_cabo_alimentacao', ''], ['transformador', 'N'], ['identificacao_transformador', ''],
+      ['plaqueta_transformador', ''], ['lampada_medica', 'N'], ['rede_alta', 'N'], ['numero_medidor_lampada', ''], ['pontos_conectados', ''],
+    ]);
+    expect(log).toContainEqual(expect.stringMatching(/^RETORNO SINCRONIZAÇÃO PONTO /));
+  });
+
+  it('sends point materials by description and point photos', async () => {
+    await api().sincroPonto({ id: 'p-2' });
+    const [material] = await tabela('material');
+    await api().sincroPontoMaterial({ idPonto: 'p-2', idMaterial: String(material!.id), qtd: '3' }, 1);
+    await api().sincroPontoMaterial({ idPonto: 'p-2', idMaterial: 'desconhecido', qtd: '1' }, 2);
+    ambiente.files.data.set('/fotos/p.jpg', '/9j/');
+    await (await ambiente.store.database).execute("INSERT INTO ponto_imagem VALUES ('p-2', '/fotos/p.jpg', 'N', 'USER1')");
+    await api().sincroPontoImagem({ idPonto: 'p-2', imagem: '/fotos/p.jpg' });
+    expect(servidor.received.slice(1).map((r) => r.fields)).toEqual([
+      [['acao', 'atualizar_ponto_material'], ['access', CHAVE], ['id_app_ponto', 'p-2'], ['material_descricao', material!.descricao], ['qtd', '3'], ['id_usuario', USUARIO.id]],
+      [['acao', 'atualizar_ponto_material'], ['access', CHAVE], ['id_app_ponto', 'p-2'], ['material_descricao', ''], ['qtd', '1'], ['id_usuario', USUARIO.id]],
+      [['acao', 'atualizar_ponto_imagem'], ['access', CHAVE], ['id_app_ponto', 'p-2'], ['imagem', '/9j/'], ['id_usuario', USUARIO.id]],
+    ]);
+    expect(ambiente.toasts).toEqual(['Ponto cadastrado com sucesso', 'Material do ponto registrado com sucesso', 'Material do ponto registrado com sucesso', 'Imagem do ponto recebida com sucesso']);
+  });
+});
