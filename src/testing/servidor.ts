@@ -13,7 +13,7 @@ export async function novoServidor() {
   const pasta = mkdtempSync(join(tmpdir(), 'velorum-servidor-'));
   const servidor = await createServer({ dataDir: pasta, demoPassword: SENHA });
   const apontar = (serverUrl = servidor.url) =>
-    provideSettings({ serverUrl, accessKey: CHAVE, timeoutMs: { request: 1500, photo: 3000 } });
+    provideSettings({ serverUrl, accessKey: CHAVE, timeoutMs: { request: 1000, photo: 1500 } });
   apontar();
   return {
     ...servidor,

@@ -1,0 +1,205 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlDatabase } from '../platform/sqlite/port.ts';
+import { OsImagem } from '../entidades/OsCamera.ts';
+import { ApiProvider } from '../providers/api_provider.ts';
+import { provideSettings } from '../settings.ts';
+import { novoAmbiente } from '../testing/ambiente.ts';
+import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
+import { limparTodasAsFilas, sessao, sincronizaApp } from './globals.ts';
+
+let servidor: Awaited<ReturnType<typeof novoServidor>>;
+let ambiente: ReturnType<typeof novoAmbiente>;
+let database: SqlDatabase;
+let log: string[];
+let idOs: string;
+
+beforeAll(async () => {
+  servidor = await novoServidor();
+});
+afterAll(() => servidor.encerrar());
+beforeEach(async () => {
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  ambiente = novoAmbiente();
+  servidor.apontar();
+  servidor.faults.clear();
+  limparTodasAsFilas();
+  await new ApiProvider(ambiente.store).loginAction(USUARIO.login, SENHA);
+  sessao.codiUsuarioAtual = USUARIO.id;
+  database = await ambiente.store.database;
+  idOs = String((await database.query('SELECT id FROM os LIMIT 1'))[0]!.id);
+  servidor.received.length = 0;
+  log.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  ambiente.apagar();
+});
+
+const sincronizar = () => sincronizaApp(ambiente.store);
+const flags = async (sql: string) => (await database.query(sql)).map((r) => r.sincronizado);
+
+async function fecharOs(id = idOs) {
+  await database.execute("UPDATE os SET baixado='S', obs='Relé trocado' WHERE id = ?", [id]);
+}
+async function materialDaOs(retirado = 'N') {
+  await database.execute("INSERT INTO os_material VALUES (?, '1', '2', 'N', ?, 'USER1')", [idOs, retirado]);
+}
+async function fotoDaOs(caminho = '/fotos/os.jpg') {
+  ambiente.files.data.set(caminho, 'AAEC');
+  await database.execute("INSERT INTO os_imagem VALUES (?, ?, 'N', 'S', 'USER1')", [idOs, caminho]);
+}
+async function pontoNovo(id = 'p-1') {
+  await database.execute("INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, '-22.9', '-47.0', 'MEDIDO', 'N', 'N', 'N', 'N')", [id]);
+  await database.execute("INSERT INTO ponto_material VALUES (?, '1', '4', 'N', 'USER1')", [id]);
+  ambiente.files.data.set(`/fotos/${id}.jpg`, '/9j/');
+  await database.execute("INSERT INTO ponto_imagem VALUES (?, ?, 'N', 'USER1')", [id, `/fotos/${id}.jpg`]);
+}
+
+describe('a synchronisation run', () => {
+  it('with nothing pending writes its step lines and sends nothing', async () => {
+    await sincronizar();
+    expect(servidor.received).toEqual([]);
+    expect(log).toEqual([
+      '=== INICIANDO SINCRONIZAÇÃO ===', 'Sincronizando OS...', 'Sincronizando Materiais de OS...', 'Sincronizando Imagens de OS...',
+      'ETAPA 1: Sincronizando Pontos...', 'ETAPA 2: Sincronizando Materiais de Pontos Sincronizados...',
+      'ETAPA 3: Sincronizando Imagens de Pontos Sincronizados...', '=== SINCRONIZAÇÃO CONCLUÍDA ===',
+    ]);
+  });
+
+  it('uploads order, material, photo, then the point and, in the same run, its material and photo', async () => {
+    await fecharOs();
+    await materialDaOs();
+    await fotoDaOs();
+    await pontoNovo();
+
+    await sincronizar();
+
+    expect(servidor.acoes()).toEqual(['baixar_os', 'atualizar_os_material', 'atualizar_os_imagem', 'atualizar_ponto', 'atualizar_ponto_material', 'atualizar_ponto_imagem']);
+    for (const tabela of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
+      expect(await flags(`SELECT sincronizado FROM ${tabela}`), tabela).toEqual(['S']);
+    }
+    expect(await flags(`SELECT sincronizado FROM os WHERE id = '${idOs}'`)).toEqual(['S']);
+    expect(servidor.rows('os_baixa')).toMatchObject([{ id_os: idOs, obs: 'Relé trocado', os_falsa: 'N' }]);
+    expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+  });
+
+  it('uploads an order marked false only once it is also closed', async () => {
+    await database.execute("UPDATE os SET falso='S' WHERE id = ?", [idOs]);
+    await sincronizar();
+    expect(servidor.acoes()).toEqual([]);
+    await fecharOs();
+    await sincronizar();
+    expect(servidor.received[0]!.fields).toContainEqual(['os_falsa', 'S']);
+  });
+
+  it('lists the materials and photos of a point the server refused as waiting', async () => {
+    await pontoNovo();
+    servidor.faults.set({ http500Html: true, forAction: 'atualizar_ponto' });
+    await sincronizar();
+    expect(servidor.acoes()).toEqual(['atualizar_ponto']);
+    expect(log).toContain('MATERIAIS AGUARDANDO SINCRONIZAÇÃO DO PONTO: 1');
+    expect(log).toContain('  - Material 1 do Ponto p-1 (ponto não sincronizado)');
+    expect(log).toContain('IMAGENS AGUARDANDO SINCRONIZAÇÃO DO PONTO: 1');
+    expect(log).toContain('  - Imagem do Ponto p-1 (ponto não sincronizado)');
+  });
+
+  it('sends a refused order again in the next run', async () => {
+    await database.execute("INSERT INTO os (id, sequencia, status, cliente, abertura, endereco, problema, sincronizado, baixado, falso, obs, tipo_os) VALUES ('desconhecida', '1', 's', 'c', 'a', 'e', 'p', 'N', 'S', 'N', '', 't')");
+    await sincronizar();
+    await sincronizar();
+    expect(servidor.acoes()).toEqual(['baixar_os', 'baixar_os']);
+    expect(ambiente.toasts).toEqual(['OS não encontrada: desconhecida', 'OS não encontrada: desconhecida']);
+    expect(await flags("SELECT sincronizado FROM os WHERE id = 'desconhecida'")).toEqual(['N']);
+  });
+
+  it('reports a missing photo file at every run and never marks it', async () => {
+    await database.execute("INSERT INTO os_imagem VALUES (?, '/fotos/sumiu.jpg', 'N', 'N', 'USER1')", [idOs]);
+    await sincronizar();
+    await sincronizar();
+    expect(ambiente.toasts).toEqual(['Erro: Imagem não encontrada em /fotos/sumiu.jpg', 'Erro: Imagem não encontrada em /fotos/sumiu.jpg']);
+    expect(servidor.acoes()).toEqual([]);
+    expect(await flags('SELECT sincronizado FROM os_imagem')).toEqual(['N']);
+  });
+
+  it('uploads two material rows of one order with the same material, one applied, one removed', async () => {
+    await materialDaOs('S');
+    await materialDaOs('N');
+    await sincronizar();
+    expect(servidor.rows('os_material').slice(-2).map((r) => r.retirado)).toEqual(['S', 'N']);
+    expect(await flags('SELECT sincronizado FROM os_material')).toEqual(['S', 'S']);
+  });
+
+  it('marks an accepted order whose reply has no text message, without a toast, and goes on to the points', async () => {
+    await fecharOs();
+    await pontoNovo();
+    servidor.faults.set({ wrongTypes: ['mensagem'], forAction: 'baixar_os' });
+    await sincronizar();
+    expect(await flags(`SELECT sincronizado FROM os WHERE id = '${idOs}'`)).toEqual(['S']);
+    expect(ambiente.toasts.some((t) => t.startsWith('OS '))).toBe(false);
+    expect(servidor.acoes()).toContain('atualizar_ponto');
+    expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+  });
+});
+
+describe('overlapping runs', () => {
+  it.each([
+    ['a pending order', 'baixar_os', fecharOs],
+    ['an order photo', 'atualizar_os_imagem', () => fotoDaOs()],
+    ['an order material', 'atualizar_os_material', () => materialDaOs()],
+  ])('send %s once', async (_caso, acao, preparar) => {
+    await preparar();
+    servidor.faults.set({ delayMs: 300, forAction: acao });
+    const primeira = sincronizar();
+    await new Promise((r) => setTimeout(r, 100));
+    await Promise.all([primeira, sincronizar()]);
+    await sincronizar();
+    expect(servidor.acoes().filter((a) => a === acao)).toHaveLength(1);
+  });
+
+  it('never send a photo twice while it is in flight, however many runs ask', async () => {
+    await fotoDaOs();
+    const [foto] = await database.query('SELECT * FROM os_imagem');
+    const imagem = OsImagem.fromJson(foto!);
+    servidor.faults.set({ delayMs: 300, forAction: 'atualizar_os_imagem' });
+    const primeira = new ApiProvider(ambiente.store).sincroOsImagem(imagem);
+    await new ApiProvider(ambiente.store).sincroOsImagem(imagem);
+    await new ApiProvider(ambiente.store).sincroOsImagem(imagem);
+    await primeira;
+    // A run that selected the photo before it was marked finds it marked now.
+    await new ApiProvider(ambiente.store).sincroOsImagem(imagem);
+    expect(servidor.acoes()).toEqual(['atualizar_os_imagem']);
+  });
+});
+
+describe('a run against a failing server', () => {
+  it.each([
+    ['the server down', () => provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: CHAVE }), /fetch failed/],
+    ['HTTP 500 with HTML', () => servidor.faults.set({ http500Html: true }), /SyntaxError/],
+    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true }), /SyntaxError/],
+    ['a dropped connection', () => servidor.faults.set({ dropConnection: true }), /fetch failed/],
+    ['a reply that never comes', () => servidor.faults.set({ neverAnswer: true }), /tempo|time/i],
+  ])('with %s keeps every row pending, says why, and completes', async (_caso, falhar, motivo) => {
+    await fecharOs();
+    await materialDaOs();
+    await fotoDaOs();
+    await pontoNovo();
+    falhar();
+
+    await sincronizar();
+
+    expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+    const prefixos = ['Erro ao sincronizar os: ', 'Erro ao sincronizar material: ', 'Erro ao sincronizar imagem: ', 'Erro ao sincronizar ponto: '];
+    expect(ambiente.toasts.map((t) => prefixos.find((p) => t.startsWith(p)))).toEqual(prefixos);
+    for (const toast of ambiente.toasts) expect(toast).toMatch(motivo);
+    for (const tabela of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
+      expect(await flags(`SELECT sincronizado FROM ${tabela}`), tabela).toEqual(['N']);
+    }
+
+    servidor.apontar();
+    servidor.faults.clear();
+    await sincronizar();
+    expect(await flags('SELECT sincronizado FROM ponto_imagem')).toEqual(['S']);
+    expect(await flags('SELECT sincronizado FROM os_material')).toEqual(['S']);
+  }, 20_000);
+});
