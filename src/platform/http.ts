@@ -6,6 +6,6 @@ export interface HttpReply {
 }
 
 export interface HttpClient {
-  /** POSTs a form-encoded body; rejects on transport failure or after `timeoutMs`. */
-  postForm(url: string, body: string, timeoutMs: number): Promise<HttpReply>;
+  /** POSTs a form-encoded body (ASCII); rejects on transport failure or after `timeoutMs`. */
+  postForm(url: string, body: Blob, timeoutMs: number): Promise<HttpReply>;
 }

@@ -82,8 +82,9 @@ export class ApiProvider {
 
     // Read and check the whole reply before touching the store: a bad reply changes nothing.
     const download = lerDownload(reply);
-    console.log('Os ====>>>>> ' + JSON.stringify(reply.os));
-    console.log('Material ====>>>>> ' + JSON.stringify(reply.material));
+    // The lists go to the console as values: it formats them only when shown.
+    console.log('Os ====>>>>> ', reply.os);
+    console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
     await this.#db.substituirDownload(download);
     return usuario;

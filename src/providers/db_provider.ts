@@ -46,6 +46,31 @@ const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A row read with its rowid, which tells apart rows that repeat the same values. */
 type ComLinha = Row & { linha: number };
 
+// The oldest SQLite builds on phones bind at most 999 values per statement.
+const MAX_VALORES = 999;
+
+/**
+ * INSERTs of many maps with the same keys, as few multi-row statements as the
+ * bind limit allows: bulk downloads pay per statement, not per row.
+ */
+export function insertMany(tabela: Tabela, mapas: Row[]): SqlStatement[] {
+  if (mapas.length === 0) return [];
+  const colunas = Object.keys(mapas[0]!);
+  const tupla = `(${colunas.map(() => '?').join(', ')})`;
+  const porComando = Math.max(1, Math.floor(MAX_VALORES / colunas.length));
+  const cabecalho = `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES `;
+  const sqlCheio = cabecalho + Array(porComando).fill(tupla).join(', ');
+  const comandos: SqlStatement[] = [];
+  for (let i = 0; i < mapas.length; i += porComando) {
+    const grupo = mapas.slice(i, i + porComando);
+    comandos.push({
+      sql: grupo.length === porComando ? sqlCheio : cabecalho + Array(grupo.length).fill(tupla).join(', '),
+      params: grupo.flatMap((mapa) => colunas.map((coluna) => mapa[coluna] ?? null)),
+    });
+  }
+  return comandos;
+}
+
 export class DBProvider {
   #database: Promise<SqlDatabase> | undefined;
   /** Pause at the start of every upload loop. */
@@ -141,10 +166,7 @@ export class DBProvider {
   /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
   async substituirDownload(download: Download): Promise<void> {
     const database = await this.database;
-    const substituir = (tabela: Tabela, mapas: Row[]): SqlStatement[] => [
-      { sql: 'DELETE FROM ' + tabela },
-      ...mapas.map((mapa) => insertStatement(tabela, mapa)),
-    ];
+    const substituir = (tabela: Tabela, mapas: Row[]): SqlStatement[] => [{ sql: 'DELETE FROM ' + tabela }, ...insertMany(tabela, mapas)];
     await database.batch([
       ...substituir('os', download.os.map(Os.toJson)),
       ...substituir('material', download.material.map(ItemCatalogo.toJson)),

@@ -1,5 +1,6 @@
 import { services } from '../platform/services.ts';
 import { settings } from '../settings.ts';
+import { formBody } from './form_body.ts';
 
 export const ENDPOINT_PATH = '/classe/controller/api.php';
 export const RESET_PATH = '/view/usuario/reset.php';
@@ -24,10 +25,6 @@ export function camposDaAcao(acao: string, campos: Campos): Campos {
 /** What a log line may show of a request: every field but the access key. */
 export function camposParaLog(campos: Campos): string {
   return JSON.stringify(Object.fromEntries(campos.filter(([campo]) => campo !== 'access')));
-}
-
-export function formBody(campos: Campos): string {
-  return new URLSearchParams(campos.map(([c, v]) => [c, v])).toString();
 }
 
 export async function enviar(campos: Campos, tipo: 'request' | 'photo' = 'request'): Promise<Retorno> {

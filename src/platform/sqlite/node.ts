@@ -5,6 +5,8 @@ import { serialDatabase } from './serial.ts';
 // node:sqlite is synchronous; the serial wrapper gives it the port's ordering.
 export const openNodeDatabase: OpenDatabase = async (path) => {
   const sqlite = new DatabaseSync(path);
+  // As Android configures its own databases: a commit is one append, safe against the app being killed.
+  sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
   const bind = (params: SqlValue[]) => params as SQLInputValue[];
   // Bulk work repeats the same few texts thousands of times.
   const statements = new Map<string, StatementSync>();

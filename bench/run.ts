@@ -1,0 +1,23 @@
+// npm run bench: each figure is a ratio against a limit measured in the same run.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { benchDownload } from './download.bench.ts';
+import { benchFoto } from './photo.bench.ts';
+import { silenciarLog } from './support.ts';
+import { benchSync } from './sync.bench.ts';
+
+const print = console.log.bind(console);
+silenciarLog();
+
+const resultados = [];
+for (const bench of [benchDownload, benchSync, benchFoto]) resultados.push(await bench());
+
+print('');
+print('| medida | razão | meta | resultado | detalhe |');
+print('|---|---|---|---|---|');
+for (const r of resultados) {
+  print(`| ${r.name} | ${r.value.toFixed(2)}× | ≤ ${r.target}× | ${r.value <= r.target ? 'ok' : 'ACIMA'} | ${r.detalhe} |`);
+}
+const pasta = join(import.meta.dirname, 'out');
+mkdirSync(pasta, { recursive: true });
+writeFileSync(join(pasta, 'results.json'), JSON.stringify(resultados.map(({ name, value, target }) => ({ name, value, target })), null, 2));

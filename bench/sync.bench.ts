@@ -1,0 +1,56 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
+import { limparTodasAsFilas, sessao, sincronizaApp } from '../src/pages/globals.ts';
+import { fetchHttp } from '../src/platform/capacitor/http_fetch.ts';
+import { ApiProvider } from '../src/providers/api_provider.ts';
+import { formBody } from '../src/providers/form_body.ts';
+import { provideSettings } from '../src/settings.ts';
+import { cronometrar, mediana, novaLoja } from './support.ts';
+
+const MATERIAIS = 222;
+const PONTOS = 250;
+
+/** 500 pending rows through sincronizaApp, against the same POSTs sent in a bare loop. */
+export async function benchSync() {
+  const servidor = await createServer({ dataDir: mkdtempSync(join(tmpdir(), 'velorum-bench-srv-')), demoPassword: DEFAULT_DEMO_PASSWORD });
+  provideSettings({ serverUrl: servidor.url, accessKey: DEFAULT_ACCESS_KEY });
+  const { store } = novaLoja('sync');
+  const usuario = DEMO_USERS[0];
+  await new ApiProvider(store).loginAction(usuario.login, DEFAULT_DEMO_PASSWORD);
+  sessao.codiUsuarioAtual = usuario.id;
+  const database = await store.database;
+  const ordens = (await database.query<{ id: string }>('SELECT id FROM os')).map((o) => o.id);
+  const materiais = (await database.query<{ id: string }>('SELECT id FROM material')).map((m) => m.id);
+  await database.transaction(async (tx) => {
+    await tx.execute("UPDATE os SET baixado='S', obs='Troca do relé fotoelétrico'");
+    for (let i = 0; i < MATERIAIS; i++) {
+      await tx.execute("INSERT INTO os_material VALUES (?, ?, '2', 'N', 'N', 'USER1')", [ordens[i % ordens.length]!, materiais[i % materiais.length]!]);
+    }
+    for (let i = 0; i < PONTOS; i++) {
+      await tx.execute("INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, '-22.90', '-47.06', 'MEDIDO', 'N', 'N', 'N', 'N')", [`ponto-${i}`]);
+    }
+  });
+  const pendentes = async () => {
+    limparTodasAsFilas();
+    await database.batch(['os', 'os_material', 'ponto'].map((t) => ({ sql: `UPDATE ${t} SET sincronizado='N'` })));
+  };
+
+  let corpos: Blob[] = [];
+  const app = await mediana(3, async () => {
+    await pendentes();
+    servidor.received.length = 0;
+    const tempo = await cronometrar(() => sincronizaApp(store));
+    corpos = servidor.received.map((r) => formBody(r.fields));
+    return tempo;
+  });
+  if (corpos.length !== ordens.length + MATERIAIS + PONTOS) throw new Error(`esperados 500 envios, houve ${corpos.length}`);
+  const base = await mediana(3, () =>
+    cronometrar(async () => {
+      for (const corpo of corpos) await fetchHttp.postForm(servidor.apiUrl, corpo, 30_000);
+    }),
+  );
+  await servidor.close();
+  return { name: 'sincronização de 500 linhas / POSTs sem o banco', value: app / base, target: 1.3, detalhe: `${app.toFixed(0)} ms / ${base.toFixed(0)} ms` };
+}

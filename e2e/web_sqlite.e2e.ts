@@ -1,0 +1,174 @@
+import { expect, test, type Page } from '@playwright/test';
+import type {} from './harness/sqlite.ts'; // the type of window.sqliteHarness
+
+const HARNESS = '/e2e/harness/sqlite.html';
+const UNAVAILABLE = 'Armazenamento local indisponível neste navegador';
+
+async function openHarness(page: Page) {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.sqliteHarness !== undefined);
+}
+
+test.describe('web SQLite driver', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
+
+  test('keeps every committed write across a reload of the page', async ({ page }) => {
+    const written = await page.evaluate(async () => {
+      const db = await window.sqliteHarness.open('DOCUMENTS/os6.db');
+      await db.execute('CREATE TABLE os(id TEXT PRIMARY KEY, sequencia TEXT, obs TEXT)');
+      await db.execute('CREATE TABLE material(id TEXT, descricao TEXT)');
+      await db.setUserVersion(1);
+      const insert = await db.execute('INSERT INTO os VALUES (?, ?, ?)', ['1', '0001', null]);
+      await db.batch(
+        Array.from({ length: 3000 }, (_, i) => ({
+          sql: 'INSERT INTO material VALUES (?, ?)',
+          params: [String(i), `Material ${i}`],
+        })),
+      );
+      await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO os VALUES (?, ?, ?)', ['2', '0002', 'Poste caído']);
+        await tx.execute('UPDATE os SET obs = ? WHERE id = ?', ['Lâmpada queimada', '1']);
+      });
+      return insert.changes;
+    });
+    expect(written).toBe(1);
+
+    await openHarness(page);
+    const read = await page.evaluate(async () => {
+      // Only the file name counts: the pool has no folders.
+      const db = await window.sqliteHarness.open('/outra/pasta/os6.db');
+      return {
+        version: await db.userVersion(),
+        os: await db.query('SELECT id, sequencia, obs FROM os ORDER BY id'),
+        materials: await db.query<{ n: number }>('SELECT count(*) AS n FROM material'),
+        last: await db.query('SELECT descricao FROM material WHERE id = ?', ['2999']),
+      };
+    });
+    expect(read).toEqual({
+      version: 1,
+      os: [
+        { id: '1', sequencia: '0001', obs: 'Lâmpada queimada' },
+        { id: '2', sequencia: '0002', obs: 'Poste caído' },
+      ],
+      materials: [{ n: 3000 }],
+      last: [{ descricao: 'Material 2999' }],
+    });
+  });
+
+  test('applies calls in the order issued, awaited or not', async ({ page }) => {
+    const seen = await page.evaluate(async () => {
+      const db = await window.sqliteHarness.open('os6.db');
+      const count = () => db.query<{ n: number }>('SELECT count(*) AS n FROM t').then((rows) => rows[0].n);
+      // Nothing below is awaited before the next call is issued.
+      const calls = [
+        db.execute('CREATE TABLE t(v TEXT)'),
+        db.execute('INSERT INTO t VALUES (?)', ['a']),
+        count(),
+        db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO t VALUES (?)', ['b']);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          await tx.execute('INSERT INTO t VALUES (?)', ['c']);
+        }),
+        count(),
+        db.batch([{ sql: 'DELETE FROM t WHERE v = ?', params: ['a'] }]),
+        db.query('SELECT v FROM t ORDER BY v'),
+      ];
+      const results = await Promise.all(calls);
+      return [results[2], results[4], results[6]];
+    });
+    expect(seen).toEqual([1, 3, [{ v: 'b' }, { v: 'c' }]]);
+  });
+
+  test('a failing statement rejects with SQLite message and the handle goes on', async ({ page }) => {
+    const outcome = await page.evaluate(async () => {
+      const db = await window.sqliteHarness.open('os6.db');
+      await db.execute('CREATE TABLE os(id TEXT PRIMARY KEY)');
+      await db.execute('INSERT INTO os VALUES (?)', ['1']);
+      const failures = [];
+      for (const attempt of [
+        () => db.execute('INSERT INTO os VALUES (?)', ['1']),
+        () => db.query('SELECT * FROM nao_existe'),
+        () => db.execute('INSER INTO os VALUES (1)'),
+      ]) {
+        failures.push(await attempt().then(() => 'resolved', (error: Error) => `${error instanceof Error}: ${error.message}`));
+      }
+      return { failures, rows: await db.query('SELECT id FROM os') };
+    });
+    expect(outcome).toEqual({
+      failures: [
+        'true: UNIQUE constraint failed: os.id',
+        'true: no such table: nao_existe',
+        'true: near "INSER": syntax error',
+      ],
+      rows: [{ id: '1' }],
+    });
+  });
+
+  test('a failed batch or transaction leaves nothing behind', async ({ page }) => {
+    const outcome = await page.evaluate(async () => {
+      const db = await window.sqliteHarness.open('os6.db');
+      await db.execute('CREATE TABLE os(id TEXT PRIMARY KEY, obs TEXT)');
+      await db.execute('INSERT INTO os VALUES (?, ?)', ['1', 'antes']);
+      const batch = await db
+        .batch([
+          { sql: 'UPDATE os SET obs = ? WHERE id = ?', params: ['depois', '1'] },
+          { sql: 'INSERT INTO os VALUES (?, ?)', params: ['2', 'novo'] },
+          { sql: 'INSERT INTO os VALUES (?, ?)', params: ['1', 'repetido'] },
+        ])
+        .catch((error: Error) => error.message);
+      const transaction = await db
+        .transaction(async (tx) => {
+          await tx.execute('INSERT INTO os VALUES (?, ?)', ['3', 'novo']);
+          throw new Error('desistiu');
+        })
+        .catch((error: Error) => error.message);
+      return { batch, transaction, rows: await db.query('SELECT id, obs FROM os') };
+    });
+    expect(outcome).toEqual({
+      batch: 'UNIQUE constraint failed: os.id',
+      transaction: 'desistiu',
+      rows: [{ id: '1', obs: 'antes' }],
+    });
+  });
+
+  test('a second tab is refused while the first holds the store, then opens it untouched', async ({ page, context }) => {
+    await page.evaluate(async () => {
+      const db = await window.sqliteHarness.open('os6.db');
+      await db.execute('CREATE TABLE t(v TEXT)');
+      await db.execute('INSERT INTO t VALUES (?)', ['primeira aba']);
+    });
+    const second = await context.newPage();
+    await openHarness(second);
+    const readInSecond = () =>
+      second.evaluate(() =>
+        window.sqliteHarness.open('os6.db').then(
+          (db) => db.query('SELECT v FROM t'),
+          (error: Error) => error.message,
+        ),
+      );
+    expect(await readInSecond()).toBe(`${UNAVAILABLE}: feche as outras abas do app e tente de novo`);
+
+    await page.close();
+    expect(await readInSecond()).toEqual([{ v: 'primeira aba' }]);
+  });
+});
+
+test('without a secure context the open fails with a message the screen can show', async ({ page, baseURL }) => {
+  // Same dev server, reached under a plain-http name that is not localhost.
+  const insecure = 'http://velorum.test';
+  await page.route(`${insecure}/**`, async (route) => {
+    const url = route.request().url().replace(insecure, baseURL ?? '');
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await page.goto(`${insecure}${HARNESS}`);
+  await page.waitForFunction(() => window.sqliteHarness !== undefined);
+  const outcome = await page.evaluate(() =>
+    window.sqliteHarness.open('os6.db').then(
+      () => ({ secure: window.isSecureContext, message: 'opened' }),
+      (error: Error) => ({ secure: window.isSecureContext, message: error.message }),
+    ),
+  );
+  expect(outcome).toEqual({ secure: false, message: `${UNAVAILABLE}: abra o app por https ou localhost` });
+});

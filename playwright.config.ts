@@ -1,0 +1,45 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+
+const PORT = 5174;
+
+// The system Chromium drives the tests: Playwright downloads no browser of its own.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium não encontrado: instale o chromium ou defina CHROMIUM_PATH');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  forbidOnly: !!process.env.CI,
+  reporter: process.env.CI ? 'list' : [['list'], ['html', { open: 'never' }]],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${PORT}`,
+    headless: true,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // Without these Chromium keeps calling home, and a closed network refuses it.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  // Its own port, beside any dev server of the project (Vite locks one per project unless bypassed).
+  webServer: {
+    command: `npx vite --port ${PORT} --strictPort --bypass-lock`,
+    // Answers as soon as the dev server is up, whatever pages exist.
+    url: `http://127.0.0.1:${PORT}/@vite/client`,
+    reuseExistingServer: !process.env.CI,
+  },
+});

@@ -1,0 +1,83 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import formbody from '@fastify/formbody';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { recusaGeral, runAction, type ActionContext, type ActionReply } from './actions.ts';
+import { camposDe } from './campos.ts';
+import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes } from './faults.ts';
+
+export const API_PATH = '/classe/controller/api.php';
+
+// A full-resolution phone photo (10 MB and more) grows by a third in Base64, and a little more once form-encoded.
+const API_BODY_LIMIT = 40 * 1024 * 1024;
+
+/** One request as it arrived: its `acao` and every form field in the order sent. */
+export interface ReceivedRequest {
+  acao: string;
+  fields: [string, string][];
+}
+
+export interface ApiOptions {
+  ctx: ActionContext;
+  accessKey: string;
+  faults: ReturnType<typeof createFaults>;
+  record: (request: ReceivedRequest) => void;
+  /** Aborted when the server closes, so that delayed replies stop waiting. */
+  closing: AbortSignal;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+const accessMatches = (given: string | undefined, expected: string) =>
+  given !== undefined && timingSafeEqual(digest(given), digest(expected));
+
+function send(reply: FastifyReply, { httpStatus, body }: ActionReply) {
+  return reply.code(httpStatus).send(body);
+}
+
+function errorText(statusCode: number): string {
+  if (statusCode === 413) return 'Requisição grande demais';
+  if (statusCode === 415) return 'Formato não aceito: envie um formulário (application/x-www-form-urlencoded)';
+  return statusCode < 500 ? 'Requisição inválida' : 'Erro interno do servidor';
+}
+
+/** The one endpoint: form body in, one JSON object out. */
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, accessKey, faults, record, closing }) => {
+  // Only form bodies are spoken here; the parser keeps the fields in the order they were sent.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: (text: string) => ({ fields: [...new URLSearchParams(text)] }) });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (statusCode >= 500) request.log.error(error);
+    return send(reply, recusaGeral(statusCode, errorText(statusCode)));
+  });
+
+  app.post(API_PATH, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+    const fields = (request.body as { fields?: [string, string][] } | undefined)?.fields ?? [];
+    const campos = camposDe(fields);
+    const acao = campos.get('acao') ?? '';
+    record({ acao, fields });
+
+    const fault = faults.active(acao);
+    if (fault?.delayMs) {
+      try {
+        await sleep(fault.delayMs, undefined, { signal: closing });
+      } catch {
+        return reply.hijack();
+      }
+    }
+    if (fault?.neverAnswer) return reply.hijack();
+    if (fault?.dropConnection) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault?.http500Html) return reply.code(500).type('text/html; charset=utf-8').send(FAULT_HTML_PAGE);
+    if (fault?.nonJson) return reply.code(200).type('text/plain; charset=utf-8').send(FAULT_TEXT_BODY);
+
+    const answer = accessMatches(campos.get('access'), accessKey)
+      ? await runAction(ctx, acao, campos)
+      : recusaGeral(403, 'Acesso negado');
+    return send(reply, fault?.wrongTypes ? { ...answer, body: withWrongTypes(answer.body, fault.wrongTypes) } : answer);
+  });
+};

@@ -1,0 +1,117 @@
+import { mkdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PATH, apiRoutes, type ReceivedRequest } from './api.ts';
+import { createFaults, type FaultSwitch } from './faults.ts';
+import { RESET_PAGE, RESET_PATH } from './reset_page.ts';
+import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './seed.ts';
+import { openStore, type Tabela } from './store.ts';
+
+export { API_PATH, type ReceivedRequest } from './api.ts';
+export type { Fault } from './faults.ts';
+export { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed.ts';
+export type { Tabela } from './store.ts';
+
+/** The same value as the app's committed example settings. */
+export const DEFAULT_ACCESS_KEY = 'velorum-demo-key';
+
+export interface ServerOptions {
+  /** Folder of the database and of the received photos (`fotos/`); created when missing. */
+  dataDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  accessKey?: string;
+  /** Password of every demo user, used only when `dataDir` holds no database yet. */
+  demoPassword?: string;
+  /** Folder of the built app, served from `/`. */
+  appDir?: string;
+  logger?: boolean;
+  /** Keep every request in `received` (the default; a long-running demo turns it off to spare memory). */
+  recordRequests?: boolean;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string;
+  /** `url` followed by the endpoint path. */
+  apiUrl: string;
+  dataDir: string;
+  /** Where received photos are written; photo rows name their file in `arquivo`. */
+  fotosDir: string;
+  /** True when this start filled an empty database with the demo data. */
+  seeded: boolean;
+  /** Every request that reached the endpoint, oldest first (empty when `recordRequests` is false). */
+  received: ReceivedRequest[];
+  /** Every stored row of one table, in insertion order. */
+  rows(tabela: Tabela): Record<string, unknown>[];
+  faults: FaultSwitch;
+  /** Stops listening, ends every open connection (hung ones too) and closes the database. */
+  close(): Promise<void>;
+}
+
+function isDirectory(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
+}
+
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  const fotosDir = join(dataDir, 'fotos');
+  const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
+  if (appDir !== undefined && !isDirectory(appDir)) throw new Error(`Pasta do app não encontrada: ${appDir}`);
+
+  mkdirSync(fotosDir, { recursive: true });
+  const store = openStore(join(dataDir, 'velorum-server.db'));
+  const closing = new AbortController();
+  const faults = createFaults();
+  const received: ReceivedRequest[] = [];
+
+  try {
+    const seeded = await seedIfEmpty(store, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    // Closing ends every connection, so a request held open by a test fault cannot stall it.
+    const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+
+    await app.register(apiRoutes, {
+      ctx: { store, fotosDir },
+      accessKey: options.accessKey ?? DEFAULT_ACCESS_KEY,
+      faults,
+      record: options.recordRequests === false ? () => {} : (request) => received.push(request),
+      closing: closing.signal,
+    });
+    app.get(RESET_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(RESET_PAGE));
+    if (appDir !== undefined) {
+      await app.register(fastifyStatic, { root: appDir });
+      // The app routes its screens in the browser: a page reload on any of them gets the app back.
+      app.setNotFoundHandler((request, reply) =>
+        request.method === 'GET' && request.headers.accept?.includes('text/html')
+          ? reply.sendFile('index.html')
+          : reply.code(404).send({ status: 'error', mensagem: 'Não encontrado' }),
+      );
+    }
+
+    const url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    let closed: Promise<void> | undefined;
+    return {
+      app,
+      url,
+      apiUrl: url + API_PATH,
+      dataDir,
+      fotosDir,
+      seeded,
+      received,
+      rows: (tabela) => store.linhas(tabela),
+      faults: { set: faults.set, clear: faults.clear },
+      close: () =>
+        (closed ??= (async () => {
+          closing.abort();
+          await app.close();
+          store.close();
+        })()),
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

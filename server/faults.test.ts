@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import type { RunningServer } from './app.ts';
+import { call, JOAO, loginFields, startServer } from './test_support.ts';
+
+const closure = (server: RunningServer) => ({
+  id_os: server.rows('os').find((o) => o.id_usuario === JOAO.id)!.id as string,
+  obs: '',
+  id_usuario: JOAO.id,
+  os_falsa: 'N',
+});
+
+/** Resolves once the server has recorded `count` requests. */
+async function receivedCount(server: RunningServer, count: number) {
+  while (server.received.length < count) await new Promise((r) => setImmediate(r));
+}
+
+describe('faults', () => {
+  it('http500Html answers 500 with an HTML page and handles nothing', async () => {
+    const server = await startServer();
+    server.faults.set({ http500Html: true });
+    const reply = await call(server, 'baixar_os', closure(server));
+    expect(reply.status).toBe(500);
+    expect(reply.contentType).toMatch(/^text\/html/);
+    expect(reply.json).toThrow(SyntaxError);
+    expect(server.rows('os_baixa')).toEqual([]);
+    expect(server.received.map((r) => r.acao)).toEqual(['baixar_os']);
+  });
+
+  it('nonJson answers 200 with a body that is not JSON', async () => {
+    const server = await startServer();
+    server.faults.set({ nonJson: true });
+    const reply = await call(server, 'login', loginFields());
+    expect(reply.status).toBe(200);
+    expect(reply.text.length).toBeGreaterThan(0);
+    expect(reply.json).toThrow(SyntaxError);
+  });
+
+  it('dropConnection ends the connection without a reply', async () => {
+    const server = await startServer();
+    server.faults.set({ dropConnection: true });
+    await expect(call(server, 'login', loginFields())).rejects.toThrow(TypeError);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('neverAnswer holds the request until close, which ends it', async () => {
+    const server = await startServer();
+    server.faults.set({ neverAnswer: true });
+    const pending = call(server, 'login', loginFields());
+    const settled = pending.then(() => 'answered', () => 'failed');
+    await receivedCount(server, 1);
+    await server.close();
+    expect(await settled).toBe('failed');
+  });
+
+  it('delayMs holds the reply back, then answers as usual', async () => {
+    const server = await startServer();
+    server.faults.set({ delayMs: 1500 });
+    let answered = false;
+    const pending = call(server, 'baixar_os', closure(server)).finally(() => (answered = true));
+    await receivedCount(server, 1);
+    expect(answered).toBe(false);
+    expect((await pending).json()).toMatchObject({ status: 'success' });
+    expect(server.rows('os_baixa')).toHaveLength(1);
+  });
+
+  it('a delayed request does not keep close waiting', async () => {
+    const server = await startServer();
+    server.faults.set({ delayMs: 600_000 });
+    const settled = call(server, 'login', loginFields()).then(() => 'answered', () => 'failed');
+    await receivedCount(server, 1);
+    await server.close();
+    expect(await settled).toBe('failed');
+  });
+
+  it.each([
+    ['every text of an upload reply', true, 'baixar_os', { status: 1, mensagem: 1 }],
+    ['only mensagem of an accepted upload', ['mensagem'], 'baixar_os', { status: 'success', mensagem: 1 }],
+    ['every text of the login reply', true, 'login', { usuario: 1, id_usuario: 1 }],
+    ['the orders list of the login reply', ['os'], 'login', { usuario: JOAO.nome, os: 1 }],
+  ] as const)('wrongTypes turns %s into numbers', async (_case, wrongTypes, acao, expected) => {
+    const server = await startServer();
+    server.faults.set({ wrongTypes: wrongTypes === true ? true : [...wrongTypes] });
+    const reply = await call(server, acao, acao === 'login' ? loginFields() : closure(server));
+    const body = reply.json();
+    expect(body).toMatchObject(expected);
+    if (acao === 'login') expect(Array.isArray(body.material)).toBe(true);
+    else expect(server.rows('os_baixa')).toHaveLength(1);
+  });
+
+  it('forAction limits the fault to one action, and clear ends it', async () => {
+    const server = await startServer();
+    server.faults.set({ http500Html: true, forAction: 'baixar_os' });
+    expect((await call(server, 'login', loginFields())).json().usuario).toBe(JOAO.nome);
+    expect((await call(server, 'baixar_os', closure(server))).status).toBe(500);
+    server.faults.clear();
+    expect((await call(server, 'baixar_os', closure(server))).json().status).toBe('success');
+  });
+});

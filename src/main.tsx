@@ -1,0 +1,73 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { Menu } from './pages/menu.core.page.tsx';
+import { Splash } from './pages/splash.page.tsx';
+import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, sessao } from './pages/globals.ts';
+import { errorText } from './errors.ts';
+import { capacitorServices } from './platform/capacitor/index.ts';
+import { provideServices, services } from './platform/services.ts';
+import { provideSettings, settingsFromEnv } from './settings.ts';
+import { NavigationStack } from './ui/navigation.tsx';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import './theme.css';
+
+/** The root app without a saved session: Velorum's own look, the splash first. */
+export function MyApp() {
+  return (
+    <IonApp className="tema-velorum">
+      <NavigationStack root={<Splash />} />
+    </IonApp>
+  );
+}
+
+/** The root with a saved session: straight into the logged-in shell. */
+function SessaoSalva() {
+  return (
+    <IonApp>
+      <NavigationStack root={<Menu />} />
+    </IonApp>
+  );
+}
+
+/** What a build with a refused server address shows instead of the app. */
+function ErroDeConfiguracao({ mensagem }: { mensagem: string }) {
+  return (
+    <main role="alert" style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <h1>O Velorum não pode iniciar</h1>
+      <p>{mensagem}</p>
+      <p>Corrija VITE_SERVER_URL e gere o app de novo.</p>
+    </main>
+  );
+}
+
+async function main(): Promise<void> {
+  setupIonicReact({ hardwareBackButton: true });
+  provideServices(capacitorServices());
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    provideSettings(settingsFromEnv(import.meta.env, location.origin));
+  } catch (error) {
+    root.render(<ErroDeConfiguracao mensagem={error instanceof Error ? error.message : String(error)} />);
+    return;
+  }
+  try {
+    const preferences = services().preferences;
+    const nome = await preferences.get(CHAVE_NOME_USUARIO);
+    if (nome !== null) {
+      sessao.nomeUsuarioAtual = nome;
+      sessao.codiUsuarioAtual = (await preferences.get(CHAVE_CODI_USUARIO)) ?? '';
+    }
+    root.render(nome !== null ? <SessaoSalva /> : <MyApp />);
+  } catch (error) {
+    console.log(errorText(error));
+  }
+}
+
+void main();

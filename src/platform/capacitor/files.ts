@@ -1,0 +1,55 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Files } from '../files.ts';
+
+// Paths are full ones (a file path or URI on Android, a path on the plugin's
+// IndexedDB disc in browsers), so no call passes a `directory`.
+
+const readBase64 = async (path: string) => {
+  const { data } = await Filesystem.readFile({ path });
+  return typeof data === 'string' ? withoutLineBreaks(data) : blobToBase64(data);
+};
+
+const writeBase64 = async (path: string, data: string) => {
+  await Filesystem.writeFile({ path, data, recursive: true });
+};
+
+/** Android: the camera's picture is a file, copied natively without crossing the bridge. */
+export const capacitorFiles: Files = {
+  documentsPath: async (name) => (await Filesystem.getUri({ directory: Directory.Data, path: name })).uri,
+  exists: (path) => Filesystem.stat({ path }).then(
+    () => true,
+    () => false,
+  ),
+  readBase64,
+  writeBase64,
+  copy: async (from, to) => {
+    await Filesystem.copy({ from, to });
+  },
+  remove: (path) => Filesystem.deleteFile({ path }),
+};
+
+/**
+ * Browsers: the camera's picture is an object URL, not a file on the disc,
+ * and the plugin's own copy wants a parent folder entry that plain writes never
+ * make; so a copy reads the source and writes it anew.
+ */
+export const browserFiles: Files = {
+  ...capacitorFiles,
+  copy: async (from, to) => {
+    const data = /^(blob|data|https?):/.test(from) ? await blobToBase64(await (await fetch(from)).blob()) : await readBase64(from);
+    await writeBase64(to, data);
+  },
+};
+
+// The interface promises Base64 without line breaks, whatever the native encoder does.
+const withoutLineBreaks = (base64: string) => base64.replace(/\s+/g, '');
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    // A data URL: "data:<type>;base64," and then the bytes.
+    reader.onload = () => resolve(String(reader.result).replace(/^[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('Falha ao ler o arquivo'));
+    reader.readAsDataURL(blob);
+  });
+}

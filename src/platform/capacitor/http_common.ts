@@ -1,0 +1,3 @@
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+export const timeLimitError = (timeoutMs: number) => new Error(`Tempo limite de ${timeoutMs} ms esgotado`);

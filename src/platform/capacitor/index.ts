@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import type { Services } from '../services.ts';
+import { openNativeDatabase } from '../sqlite/native.ts';
+import { openWebDatabase } from '../sqlite/web.ts';
+import { randomUuid } from '../uuid.ts';
+import { ionicBackButton } from './back_button.ts';
+import { capacitorCamera } from './camera.ts';
+import { browserFiles, capacitorFiles } from './files.ts';
+import { capacitorHaptics } from './haptics.ts';
+import { fetchHttp } from './http_fetch.ts';
+import { nativeHttp } from './http_native.ts';
+import { capacitorLauncher } from './launcher.ts';
+import { capacitorLocation } from './location.ts';
+import { capacitorNetwork } from './network.ts';
+import { capacitorPermissions } from './permissions.ts';
+import { capacitorPreferences } from './preferences.ts';
+import { ionicToaster } from './toast.ts';
+
+/** The device services of this environment: the one place that tells Android from a browser. */
+export function capacitorServices(): Services {
+  const native = Capacitor.isNativePlatform();
+  return {
+    openDatabase: native ? openNativeDatabase : openWebDatabase,
+    http: native ? nativeHttp : fetchHttp,
+    files: native ? capacitorFiles : browserFiles,
+    backButton: ionicBackButton({ exitAtRoot: native }),
+    preferences: capacitorPreferences,
+    camera: capacitorCamera,
+    location: capacitorLocation,
+    permissions: capacitorPermissions(capacitorLocation),
+    network: capacitorNetwork,
+    launcher: capacitorLauncher,
+    haptics: capacitorHaptics,
+    toast: ionicToaster,
+    uuid: randomUuid,
+  };
+}
