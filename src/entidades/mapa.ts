@@ -28,6 +28,10 @@ export function registro<T>(colunas: readonly Coluna<T>[]) {
       for (const [chave, campo] of colunas) mapa[chave] = (valor[campo] as string | undefined) ?? null;
       return mapa;
     },
+    /** The values of `toJson`, in column order, without building the map. */
+    valores(valor: T): (string | null)[] {
+      return colunas.map(([, campo]) => (valor[campo] as string | undefined) ?? null);
+    },
     fromJson(mapa: Mapa): T {
       const valor: Record<string, string | undefined> = {};
       for (const [chave, campo, tipo] of colunas) valor[campo] = lerTexto(mapa, chave, tipo);

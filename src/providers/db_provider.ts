@@ -11,7 +11,7 @@ import type { TipoPavimento } from '../entidades/TipoPavimento.ts';
 import type { TipoPoste } from '../entidades/TipoPoste.ts';
 import type { TipoReator } from '../entidades/TipoReator.ts';
 import { services } from '../platform/services.ts';
-import type { Row, SqlDatabase, SqlStatement } from '../platform/sqlite/port.ts';
+import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
 import { errorText } from '../errors.ts';
 import { OsImagem } from '../entidades/OsCamera.ts';
 import { OsMaterial } from '../entidades/OsMaterial.ts';
@@ -50,22 +50,20 @@ type ComLinha = Row & { linha: number };
 const MAX_VALORES = 999;
 
 /**
- * INSERTs of many maps with the same keys, as few multi-row statements as the
- * bind limit allows: bulk downloads pay per statement, not per row.
+ * INSERTs of many rows, as few multi-row statements as the bind limit allows:
+ * bulk downloads pay per statement, not per row.
  */
-export function insertMany(tabela: Tabela, mapas: Row[]): SqlStatement[] {
-  if (mapas.length === 0) return [];
-  const colunas = Object.keys(mapas[0]!);
+export function insertMany(tabela: Tabela, colunas: readonly string[], linhas: readonly SqlValue[][]): SqlStatement[] {
   const tupla = `(${colunas.map(() => '?').join(', ')})`;
   const porComando = Math.max(1, Math.floor(MAX_VALORES / colunas.length));
   const cabecalho = `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES `;
   const sqlCheio = cabecalho + Array(porComando).fill(tupla).join(', ');
   const comandos: SqlStatement[] = [];
-  for (let i = 0; i < mapas.length; i += porComando) {
-    const grupo = mapas.slice(i, i + porComando);
+  for (let i = 0; i < linhas.length; i += porComando) {
+    const grupo = linhas.slice(i, i + porComando);
     comandos.push({
       sql: grupo.length === porComando ? sqlCheio : cabecalho + Array(grupo.length).fill(tupla).join(', '),
-      params: grupo.flatMap((mapa) => colunas.map((coluna) => mapa[coluna] ?? null)),
+      params: grupo.flat(),
     });
   }
   return comandos;
@@ -166,11 +164,15 @@ export class DBProvider {
   /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
   async substituirDownload(download: Download): Promise<void> {
     const database = await this.database;
-    const substituir = (tabela: Tabela, mapas: Row[]): SqlStatement[] => [{ sql: 'DELETE FROM ' + tabela }, ...insertMany(tabela, mapas)];
+    const substituir = (tabela: Tabela, colunas: readonly string[], linhas: SqlValue[][]): SqlStatement[] => [
+      { sql: 'DELETE FROM ' + tabela },
+      ...insertMany(tabela, colunas, linhas),
+    ];
+    const itens = (tabela: Tabela, lista: ItemCatalogo[]) => substituir(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores));
     await database.batch([
-      ...substituir('os', download.os.map(Os.toJson)),
-      ...substituir('material', download.material.map(ItemCatalogo.toJson)),
-      ...TABELAS_TIPO.flatMap((tabela) => substituir(tabela, download.tipos[tabela].map(ItemCatalogo.toJson))),
+      ...substituir('os', Os.colunas, download.os.map(Os.valores)),
+      ...itens('material', download.material),
+      ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
     ]);
   }
 
