@@ -13,6 +13,7 @@ import type { TipoReator } from '../entidades/TipoReator.ts';
 import { services } from '../platform/services.ts';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
 import { errorText } from '../errors.ts';
+import { oncePerKey } from '../once.ts';
 import { OsImagem } from '../entidades/OsCamera.ts';
 import { OsMaterial } from '../entidades/OsMaterial.ts';
 import { PontoImagem } from '../entidades/PontoImagem.ts';
@@ -29,8 +30,12 @@ const TABELAS_LIMPEZA: readonly Tabela[] = [
   'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
 ];
 
-// One handle per file for the whole process, however many first uses race.
-const abertos = new Map<string, Promise<SqlDatabase>>();
+// One handle per file for the whole process, its schema ready, however many first uses race.
+const abrir = oncePerKey(async (path) => {
+  const database = await services().openDatabase(path);
+  await prepararEsquema(database);
+  return database;
+});
 
 /** The INSERT of a record's map: its keys as columns, in order, every value bound. */
 export function insertStatement(tabela: Tabela, mapa: Row): SqlStatement {
@@ -88,14 +93,7 @@ export class DBProvider {
   }
 
   async initDB(): Promise<SqlDatabase> {
-    const path = await services().files.documentsPath(DATABASE_FILE);
-    let aberto = abertos.get(path);
-    if (!aberto) {
-      aberto = abrir(path);
-      abertos.set(path, aberto);
-      aberto.catch(() => abertos.delete(path));
-    }
-    return aberto;
+    return abrir(await services().files.documentsPath(DATABASE_FILE));
   }
 
   async deleteAll(): Promise<void> {
@@ -328,12 +326,6 @@ export class DBProvider {
       return '';
     }
   }
-}
-
-async function abrir(path: string): Promise<SqlDatabase> {
-  const database = await services().openDatabase(path);
-  await prepararEsquema(database);
-  return database;
 }
 
 /** The one store of the process. */

@@ -1,3 +1,4 @@
+import { oncePerKey } from '../../once.ts';
 import type { OpenDatabase, SqlDatabase } from './port.ts';
 
 /**
@@ -7,18 +8,12 @@ import type { OpenDatabase, SqlDatabase } from './port.ts';
  * for its locks); a failed open is forgotten so that the next one tries again.
  */
 export function oncePerFile(open: (fileName: string) => Promise<SqlDatabase>): OpenDatabase {
-  const opened = new Map<string, Promise<SqlDatabase>>();
+  const openFile = oncePerKey(open);
   return (path) => {
     const fileName = path.split(/[\\/]/).pop() ?? '';
     if (fileName === '' || fileName === '.' || fileName === '..') {
       return Promise.reject(new Error(`Caminho de banco de dados inválido: "${path}"`));
     }
-    let database = opened.get(fileName);
-    if (!database) {
-      database = open(fileName);
-      opened.set(fileName, database);
-      database.catch(() => opened.delete(fileName));
-    }
-    return database;
+    return openFile(fileName);
   };
 }
