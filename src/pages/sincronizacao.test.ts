@@ -34,6 +34,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   ambiente.apagar();
+  expect(log.filter((linha) => linha.includes(CHAVE))).toEqual([]);
 });
 
 const sincronizar = () => sincronizaApp(ambiente.store);
@@ -122,12 +123,16 @@ describe('a synchronisation run', () => {
     expect(await flags('SELECT sincronizado FROM os_imagem')).toEqual(['N']);
   });
 
-  it('uploads two material rows of one order with the same material, one applied, one removed', async () => {
+  it('uploads each of two rows that repeat an order and material, and a point and material', async () => {
     await materialDaOs('S');
     await materialDaOs('N');
+    await pontoNovo();
+    await database.execute("INSERT INTO ponto_material VALUES ('p-1', '1', '6', 'N', 'USER1')");
     await sincronizar();
     expect(servidor.rows('os_material').slice(-2).map((r) => r.retirado)).toEqual(['S', 'N']);
+    expect(servidor.rows('ponto_material').slice(-2).map((r) => r.qtd)).toEqual(['4', '6']);
     expect(await flags('SELECT sincronizado FROM os_material')).toEqual(['S', 'S']);
+    expect(await flags('SELECT sincronizado FROM ponto_material')).toEqual(['S', 'S']);
   });
 
   it('marks an accepted order whose reply has no text message, without a toast, and goes on to the points', async () => {
