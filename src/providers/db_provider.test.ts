@@ -136,6 +136,29 @@ describe('store operations', () => {
   });
 });
 
+describe('replacing the downloaded tables', () => {
+  const tipos = { tipoativo: [], tipopavimento: [], tipoposte: [], tiporeator: [], tipoluminaria: [], tipoacionamento: [], tipobraco: [], tipocaboalimentacao: [{ id: 'c1', descricao: 'Cabo 2,5 mm²' }] };
+
+  it('stores every row of a download larger than one statement can bind, in order', async () => {
+    const { store } = ambiente;
+    await store.createOs(os('antiga'));
+    const ordens = Array.from({ length: 250 }, (_, i) => os(String(i)));
+    const material = Array.from({ length: 1200 }, (_, i) => ({ id: String(i), descricao: `Material ${i}` }));
+    await store.substituirDownload({ os: ordens, recusadas: [], material, tipos });
+    expect(await store.getAllOs()).toEqual(ordens);
+    expect((await (await store.database).query('SELECT id FROM material')).map((m) => m.id)).toEqual(material.map((m) => m.id));
+    expect(await (await store.database).query('SELECT * FROM tipocaboalimentacao')).toEqual([{ id: 'c1', descricao: 'Cabo 2,5 mm²' }]);
+  });
+
+  it('changes nothing when one row cannot be written', async () => {
+    const { store } = ambiente;
+    await store.createOs(os('antiga'));
+    const repetidas = [os('1'), os('2'), os('1')];
+    await expect(store.substituirDownload({ os: repetidas, recusadas: [], material: [], tipos })).rejects.toThrow(/UNIQUE/);
+    expect((await store.getAllOs()).map((o) => o.id)).toEqual(['antiga']);
+  });
+});
+
 describe('deleteAll', () => {
   it('empties every other table when one is missing, and keeps the version', async () => {
     const { store } = ambiente;

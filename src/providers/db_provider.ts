@@ -1,7 +1,11 @@
 import { ItemCatalogo } from '../entidades/ItemCatalogo.ts';
-import { Os } from '../entidades/Os.ts';
-import { Ponto } from '../entidades/Ponto.ts';
 import type { Material } from '../entidades/Material.ts';
+import { Os } from '../entidades/Os.ts';
+import { OsImagem } from '../entidades/OsCamera.ts';
+import { OsMaterial } from '../entidades/OsMaterial.ts';
+import { Ponto } from '../entidades/Ponto.ts';
+import { PontoImagem } from '../entidades/PontoImagem.ts';
+import { PontoMaterial } from '../entidades/PontoMaterial.ts';
 import type { TipoAcionamento } from '../entidades/TipoAcionamento.ts';
 import type { TipoAtivo } from '../entidades/TipoAtivo.ts';
 import type { TipoBraco } from '../entidades/TipoBraco.ts';
@@ -10,14 +14,10 @@ import type { TipoLuminaria } from '../entidades/TipoLuminaria.ts';
 import type { TipoPavimento } from '../entidades/TipoPavimento.ts';
 import type { TipoPoste } from '../entidades/TipoPoste.ts';
 import type { TipoReator } from '../entidades/TipoReator.ts';
-import { services } from '../platform/services.ts';
-import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
 import { errorText } from '../errors.ts';
 import { oncePerKey } from '../once.ts';
-import { OsImagem } from '../entidades/OsCamera.ts';
-import { OsMaterial } from '../entidades/OsMaterial.ts';
-import { PontoImagem } from '../entidades/PontoImagem.ts';
-import { PontoMaterial } from '../entidades/PontoMaterial.ts';
+import { services } from '../platform/services.ts';
+import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
 import { ApiProvider } from './api_provider.ts';
 import { TABELAS_TIPO, type Download } from './download.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
@@ -37,15 +37,6 @@ const abrir = oncePerKey(async (path) => {
   return database;
 });
 
-/** The INSERT of a record's map: its keys as columns, in order, every value bound. */
-export function insertStatement(tabela: Tabela, mapa: Row): SqlStatement {
-  const colunas = Object.keys(mapa);
-  return {
-    sql: `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`,
-    params: Object.values(mapa),
-  };
-}
-
 const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A row read with its rowid, which tells apart rows that repeat the same values. */
@@ -56,7 +47,7 @@ const MAX_VALORES = 999;
 
 /**
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
- * bulk downloads pay per statement, not per row.
+ * bulk downloads pay per statement, not per row. Values are always bound.
  */
 export function insertMany(tabela: Tabela, colunas: readonly string[], linhas: readonly SqlValue[][]): SqlStatement[] {
   const tupla = `(${colunas.map(() => '?').join(', ')})`;
@@ -73,6 +64,10 @@ export function insertMany(tabela: Tabela, colunas: readonly string[], linhas: r
   }
   return comandos;
 }
+
+/** The INSERT of a record's map: its keys as columns, in order. */
+export const insertStatement = (tabela: Tabela, mapa: Row): SqlStatement =>
+  insertMany(tabela, Object.keys(mapa), [Object.values(mapa)])[0]!;
 
 export class DBProvider {
   #database: Promise<SqlDatabase> | undefined;
