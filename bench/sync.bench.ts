@@ -38,7 +38,7 @@ export async function benchSync() {
   };
 
   let corpos: Blob[] = [];
-  const app = await mediana(3, async () => {
+  const app = await mediana(5, async () => {
     await pendentes();
     servidor.received.length = 0;
     const tempo = await cronometrar(() => sincronizaApp(store));
@@ -46,7 +46,7 @@ export async function benchSync() {
     return tempo;
   });
   if (corpos.length !== ordens.length + MATERIAIS + PONTOS) throw new Error(`esperados 500 envios, houve ${corpos.length}`);
-  const base = await mediana(3, () =>
+  const base = await mediana(5, () =>
     cronometrar(async () => {
       for (const corpo of corpos) await fetchHttp.postForm(servidor.apiUrl, corpo, 30_000);
     }),
