@@ -34,7 +34,7 @@ function send(reply: FastifyReply, { httpStatus, body }: ActionReply) {
   return reply.code(httpStatus).send(body);
 }
 
-function errorText(statusCode: number): string {
+function statusMessage(statusCode: number): string {
   if (statusCode === 413) return 'Requisição grande demais';
   if (statusCode === 415) return 'Formato não aceito: envie um formulário (application/x-www-form-urlencoded)';
   return statusCode < 500 ? 'Requisição inválida' : 'Erro interno do servidor';
@@ -49,7 +49,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error(error);
-    return send(reply, recusaGeral(statusCode, errorText(statusCode)));
+    return send(reply, recusaGeral(statusCode, statusMessage(statusCode)));
   });
 
   app.post(API_PATH, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {

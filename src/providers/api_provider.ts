@@ -49,6 +49,32 @@ function mensagemDe(reply: Resposta): string | undefined {
 /** The server accepted the upload of the row whose key id is `id`. */
 const aceito = (reply: Resposta, id: string) => reply.status === 'success' && id !== '';
 
+/** One row's upload: its queue and key, the id the server knows it by, and what to do when accepted. */
+interface Envio {
+  fila: string[];
+  chave: string;
+  id: string;
+  /** The start line, logged once the key is taken. */
+  inicio: string;
+  marcar: () => Promise<void>;
+  textos: Textos;
+}
+
+/** Takes the key for this call; false when an overlapping run already has it. */
+function tomar(fila: string[], chave: string, inicio: string): boolean {
+  if (fila.includes(chave)) return false;
+  fila.push(chave);
+  console.log(inicio);
+  return true;
+}
+
+/** Marks the accepted row, then shows the server's message or the action's own. */
+async function aceitar(reply: Resposta, marcar: () => Promise<void>, textos: Textos): Promise<void> {
+  await marcar();
+  const mensagem = mensagemDe(reply) ?? textos.sucesso;
+  if (mensagem !== undefined) toast(mensagem);
+}
+
 function retirar(fila: string[], chave: string): void {
   const i = fila.indexOf(chave);
   if (i >= 0) fila.splice(i, 1);
@@ -95,15 +121,16 @@ export class ApiProvider {
    * later run in this session does not send it again. Refused or failed: the
    * key leaves the queue and the next run retries.
    */
-  async #enviarLinha(fila: string[], chave: string, id: string, campos: Campos, marcar: () => Promise<void>, textos: Textos) {
+  async #enviarLinha(envio: Envio & { campos: () => Campos | Promise<Campos> }): Promise<void> {
+    const { fila, chave, textos } = envio;
+    if (!tomar(fila, chave, envio.inicio)) return;
     try {
+      const campos = await envio.campos();
       console.log('ENVIO SINCRONIZAÇÃO ' + textos.log + camposParaLog(campos));
       const { texto: corpo, json: reply } = await enviar(campos);
       console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
-      if (aceito(reply, id)) {
-        await marcar();
-        const mensagem = mensagemDe(reply) ?? textos.sucesso;
-        if (mensagem !== undefined) toast(mensagem);
+      if (aceito(reply, envio.id)) {
+        await aceitar(reply, envio.marcar, textos);
       } else if (reply.status !== 'success') {
         toast(mensagemDe(reply) ?? textos.recusa);
         retirar(fila, chave);
@@ -115,46 +142,42 @@ export class ApiProvider {
   }
 
   async sincroOs(os: Os): Promise<void> {
-    if (filaOs.includes(os.id)) return;
-    filaOs.push(os.id);
-    console.log('INICIANDO SINCRONIZAÇÃO OS ' + os.id);
-    const campos = camposDaAcao('baixar_os', [
-      ['id_os', os.id],
-      ['obs', os.obs],
-      ['id_usuario', sessao.codiUsuarioAtual],
-      ['os_falsa', os.falso],
-    ]);
-    await this.#enviarLinha(filaOs, os.id, os.id, campos, () => this.#db.atualizaOs(os.id), {
-      log: '',
-      recusa: 'Erro ao sincronizar os',
-      erro: 'Erro ao sincronizar os: ',
+    await this.#enviarLinha({
+      fila: filaOs,
+      chave: os.id,
+      id: os.id,
+      inicio: 'INICIANDO SINCRONIZAÇÃO OS ' + os.id,
+      campos: () => camposDaAcao('baixar_os', [
+        ['id_os', os.id],
+        ['obs', os.obs],
+        ['id_usuario', sessao.codiUsuarioAtual],
+        ['os_falsa', os.falso],
+      ]),
+      marcar: () => this.#db.atualizaOs(os.id),
+      textos: { log: '', recusa: 'Erro ao sincronizar os', erro: 'Erro ao sincronizar os: ' },
     });
   }
 
   /** `linha` is the row's rowid: rows of one order with the same material are uploaded one by one. */
   async sincroOsMaterial(material: OsMaterial, linha: number): Promise<void> {
-    const chave = `${material.idOs}${material.idMaterial}#${linha}`;
-    if (filaOsMaterial.includes(chave)) return;
-    filaOsMaterial.push(chave);
-    console.log('INICIANDO SINCRONIZAÇÃO MATERIAL DA OS ' + material.idOs);
-    const campos = camposDaAcao('atualizar_os_material', [
-      ['id_os', material.idOs],
-      ['id_material', material.idMaterial],
-      ['qtd', material.qtd],
-      ['retirado', material.retirado],
-      ['id_usuario', sessao.codiUsuarioAtual],
-    ]);
-    await this.#enviarLinha(filaOsMaterial, chave, material.idOs, campos, () => this.#db.atualizaOsMaterial(linha), {
-      log: '',
-      recusa: 'Erro ao sincronizar material',
-      erro: 'Erro ao sincronizar material: ',
+    await this.#enviarLinha({
+      fila: filaOsMaterial,
+      chave: `${material.idOs}${material.idMaterial}#${linha}`,
+      id: material.idOs,
+      inicio: 'INICIANDO SINCRONIZAÇÃO MATERIAL DA OS ' + material.idOs,
+      campos: () => camposDaAcao('atualizar_os_material', [
+        ['id_os', material.idOs],
+        ['id_material', material.idMaterial],
+        ['qtd', material.qtd],
+        ['retirado', material.retirado],
+        ['id_usuario', sessao.codiUsuarioAtual],
+      ]),
+      marcar: () => this.#db.atualizaOsMaterial(linha),
+      textos: { log: '', recusa: 'Erro ao sincronizar material', erro: 'Erro ao sincronizar material: ' },
     });
   }
 
   async sincroPonto(ponto: Ponto): Promise<void> {
-    if (filaPonto.includes(ponto.id)) return;
-    filaPonto.push(ponto.id);
-    console.log('INICIANDO SINCRONIZAÇÃO PONTO ' + ponto.id);
     const campos = camposDaAcao('atualizar_ponto', [
       ['id_app', ponto.id],
       ['barramento', ponto.barramento ?? ''],
@@ -179,83 +202,79 @@ export class ApiProvider {
       ['numero_medidor_lampada', ponto.numeroMedidorLampada ?? ''],
       ['pontos_conectados', ponto.pontosConectados ?? ''],
     ]);
-    await this.#enviarLinha(filaPonto, ponto.id, ponto.id, campos, () => this.#db.marcarPontoComoSincronizado(ponto.id), {
-      log: 'PONTO ',
-      sucesso: 'Ponto sincronizado com sucesso',
-      recusa: 'Erro ao sincronizar ponto',
-      erro: 'Erro ao sincronizar ponto: ',
+    await this.#enviarLinha({
+      fila: filaPonto,
+      chave: ponto.id,
+      id: ponto.id,
+      inicio: 'INICIANDO SINCRONIZAÇÃO PONTO ' + ponto.id,
+      campos: () => campos,
+      marcar: () => this.#db.marcarPontoComoSincronizado(ponto.id),
+      textos: { log: 'PONTO ', sucesso: 'Ponto sincronizado com sucesso', recusa: 'Erro ao sincronizar ponto', erro: 'Erro ao sincronizar ponto: ' },
     });
   }
 
   async sincroPontoMaterial(material: PontoMaterial, linha: number): Promise<void> {
-    const chave = `${material.idPonto}${material.idMaterial}#${linha}`;
-    if (filaPontoMaterial.includes(chave)) return;
-    filaPontoMaterial.push(chave);
-    console.log('INICIANDO SINCRONIZAÇÃO MATERIAL DO PONTO ' + material.idPonto);
-    const descricao = await this.#db.getMaterialDescricao(material.idMaterial);
-    const campos = camposDaAcao('atualizar_ponto_material', [
-      ['id_app_ponto', material.idPonto],
-      ['material_descricao', descricao],
-      ['qtd', material.qtd],
-      ['id_usuario', sessao.codiUsuarioAtual],
-    ]);
-    await this.#enviarLinha(
-      filaPontoMaterial,
-      chave,
-      material.idPonto,
-      campos,
-      () => this.#db.atualizaPontoMaterial(linha),
-      {
+    await this.#enviarLinha({
+      fila: filaPontoMaterial,
+      chave: `${material.idPonto}${material.idMaterial}#${linha}`,
+      id: material.idPonto,
+      inicio: 'INICIANDO SINCRONIZAÇÃO MATERIAL DO PONTO ' + material.idPonto,
+      campos: async () => camposDaAcao('atualizar_ponto_material', [
+        ['id_app_ponto', material.idPonto],
+        ['material_descricao', await this.#db.getMaterialDescricao(material.idMaterial)],
+        ['qtd', material.qtd],
+        ['id_usuario', sessao.codiUsuarioAtual],
+      ]),
+      marcar: () => this.#db.atualizaPontoMaterial(linha),
+      textos: {
         log: 'PONTO MATERIAL ',
         sucesso: 'Material do ponto sincronizado',
         recusa: 'Erro ao sincronizar material',
         erro: 'Erro ao sincronizar material do ponto: ',
       },
-    );
+    });
   }
 
   async sincroOsImagem(imagem: OsImagem): Promise<void> {
-    console.log('INICIANDO SINCRONIZAÇÃO IMAGEM DA OS ' + imagem.idOs);
-    await this.#enviarFoto(
-      filaOsImagem,
-      imagem.idOs,
-      imagem.imagem,
-      (base64) => camposDaAcao('atualizar_os_imagem', [
+    await this.#enviarFoto({
+      fila: filaOsImagem,
+      chave: imagem.idOs + imagem.imagem,
+      id: imagem.idOs,
+      inicio: 'INICIANDO SINCRONIZAÇÃO IMAGEM DA OS ' + imagem.idOs,
+      caminho: imagem.imagem,
+      campos: (base64) => camposDaAcao('atualizar_os_imagem', [
         ['id_os', imagem.idOs],
         ['imagem', base64],
         ['antes', imagem.antes],
         ['id_usuario', sessao.codiUsuarioAtual],
       ]),
-      {
-        pendente: () => this.#db.osImagemPendente(imagem.idOs, imagem.imagem),
-        marcar: () => this.#db.atualizaOsImagem(imagem.idOs, imagem.imagem),
-      },
-      { log: '', recusa: 'Erro ao sincronizar imagem', erro: 'Erro ao sincronizar imagem: ' },
-    );
+      pendente: () => this.#db.fotoPendente('os_imagem', imagem.idOs, imagem.imagem),
+      marcar: () => this.#db.atualizaOsImagem(imagem.idOs, imagem.imagem),
+      textos: { log: '', recusa: 'Erro ao sincronizar imagem', erro: 'Erro ao sincronizar imagem: ' },
+    });
   }
 
   async sincroPontoImagem(imagem: PontoImagem): Promise<void> {
-    console.log('INICIANDO SINCRONIZAÇÃO IMAGEM DO PONTO ' + imagem.idPonto);
-    await this.#enviarFoto(
-      filaPontoImagem,
-      imagem.idPonto,
-      imagem.imagem,
-      (base64) => camposDaAcao('atualizar_ponto_imagem', [
+    await this.#enviarFoto({
+      fila: filaPontoImagem,
+      chave: imagem.idPonto + imagem.imagem,
+      id: imagem.idPonto,
+      inicio: 'INICIANDO SINCRONIZAÇÃO IMAGEM DO PONTO ' + imagem.idPonto,
+      caminho: imagem.imagem,
+      campos: (base64) => camposDaAcao('atualizar_ponto_imagem', [
         ['id_app_ponto', imagem.idPonto],
         ['imagem', base64],
         ['id_usuario', sessao.codiUsuarioAtual],
       ]),
-      {
-        pendente: () => this.#db.pontoImagemPendente(imagem.idPonto, imagem.imagem),
-        marcar: () => this.#db.atualizaPontoImagem(imagem.idPonto, imagem.imagem),
-      },
-      {
+      pendente: () => this.#db.fotoPendente('ponto_imagem', imagem.idPonto, imagem.imagem),
+      marcar: () => this.#db.atualizaPontoImagem(imagem.idPonto, imagem.imagem),
+      textos: {
         log: 'PONTO IMAGEM ',
         sucesso: 'Imagem do ponto sincronizada',
         recusa: 'Erro ao sincronizar imagem',
         erro: 'Erro ao sincronizar imagem do ponto: ',
       },
-    );
+    });
   }
 
   /**
@@ -263,32 +282,21 @@ export class ApiProvider {
    * photo already marked by an overlapping run is not sent again.
    */
   async #enviarFoto(
-    fila: string[],
-    id: string,
-    caminho: string,
-    campos: (base64: string) => Campos,
-    linha: { pendente: () => Promise<boolean>; marcar: () => Promise<void> },
-    textos: Textos,
+    envio: Envio & { caminho: string; campos: (base64: string) => Campos; pendente: () => Promise<boolean> },
   ): Promise<void> {
-    const chave = id + caminho;
-    if (fila.includes(chave)) return;
-    fila.push(chave);
+    const { fila, chave, caminho, textos } = envio;
+    if (!tomar(fila, chave, envio.inicio)) return;
     try {
-      if (!(await linha.pendente())) return;
+      if (!(await envio.pendente())) return;
       const files = services().files;
       if (!(await files.exists(caminho))) {
         toast('Erro: Imagem não encontrada em ' + caminho);
         return;
       }
-      const { texto: corpo, json: reply } = await enviar(campos(await files.readBase64(caminho)), 'photo');
+      const { texto: corpo, json: reply } = await enviar(envio.campos(await files.readBase64(caminho)), 'photo');
       console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
-      if (aceito(reply, id)) {
-        await linha.marcar();
-        const mensagem = mensagemDe(reply) ?? textos.sucesso;
-        if (mensagem !== undefined) toast(mensagem);
-      } else {
-        toast(mensagemDe(reply) ?? textos.recusa);
-      }
+      if (aceito(reply, envio.id)) await aceitar(reply, envio.marcar, textos);
+      else toast(mensagemDe(reply) ?? textos.recusa);
     } catch (error) {
       toast(textos.erro + errorText(error));
     } finally {

@@ -39,9 +39,6 @@ const abrir = oncePerKey(async (path) => {
 
 const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A row read with its rowid, which tells apart rows that repeat the same values. */
-type ComLinha = Row & { linha: number };
-
 // The oldest SQLite builds on phones bind at most 999 values per statement.
 const MAX_VALORES = 999;
 
@@ -267,10 +264,9 @@ export class DBProvider {
     return (await database.query(sql)).map(fromJson);
   }
 
-  async #pendentesComLinha<T>(sql: string, fromJson: (row: Row) => T): Promise<[T, number][]> {
-    await pausa(this.pausaMs);
-    const database = await this.database;
-    return (await database.query<ComLinha>(sql)).map((row) => [fromJson(row), Number(row.linha)]);
+  /** The same, for selections that also read the rowid as `linha`. */
+  #pendentesComLinha<T>(sql: string, fromJson: (row: Row) => T): Promise<[T, number][]> {
+    return this.#pendentes(sql, (row): [T, number] => [fromJson(row), Number(row.linha)]);
   }
 
   // Marking: an accepted upload sets sincronizado = 'S' on its row, nothing else.
@@ -300,14 +296,10 @@ export class DBProvider {
   }
 
   /** Whether a photo still waits for upload: an overlapping run may have sent it meanwhile. */
-  async osImagemPendente(idOs: string, imagem: string): Promise<boolean> {
-    const sql = "SELECT 1 FROM os_imagem WHERE id_os = ? AND imagem = ? AND sincronizado='N' LIMIT 1";
-    return (await (await this.database).query(sql, [idOs, imagem])).length > 0;
-  }
-
-  async pontoImagemPendente(idPonto: string, imagem: string): Promise<boolean> {
-    const sql = "SELECT 1 FROM ponto_imagem WHERE id_ponto = ? AND imagem = ? AND sincronizado='N' LIMIT 1";
-    return (await (await this.database).query(sql, [idPonto, imagem])).length > 0;
+  async fotoPendente(tabela: 'os_imagem' | 'ponto_imagem', id: string, imagem: string): Promise<boolean> {
+    const coluna = tabela === 'os_imagem' ? 'id_os' : 'id_ponto';
+    const sql = `SELECT 1 FROM ${tabela} WHERE ${coluna} = ? AND imagem = ? AND sincronizado='N' LIMIT 1`;
+    return (await (await this.database).query(sql, [id, imagem])).length > 0;
   }
 
   /** The material's description from the local catalogue; empty when unknown. */

@@ -2,8 +2,7 @@ import { services } from '../platform/services.ts';
 import { settings } from '../settings.ts';
 import { formBody } from './form_body.ts';
 
-export const ENDPOINT_PATH = '/classe/controller/api.php';
-export const RESET_PATH = '/view/usuario/reset.php';
+const ENDPOINT_PATH = '/classe/controller/api.php';
 
 /** Time limits: a server that never answers must not stall later runs. */
 const TIMEOUT_PADRAO = { request: 30_000, photo: 120_000 };
@@ -51,5 +50,3 @@ export function decodificar(bytes: Uint8Array, contentType = ''): string {
   }
   return new TextDecoder('latin1').decode(bytes);
 }
-
-export const urlRecuperarSenha = () => settings().serverUrl + RESET_PATH;

@@ -4,7 +4,7 @@ export const DATABASE_FILE = 'os6.db';
 export const DATABASE_VERSION = 1;
 
 /** Every table, in the order the creation script makes them. */
-export const COLUNAS = {
+const COLUNAS = {
   os: ['id TEXT PRIMARY KEY', 'sequencia', 'status', 'cliente', 'abertura', 'endereco', 'problema', 'sincronizado', 'baixado', 'falso', 'obs', 'tipo_os'],
   os_material: ['id_os', 'id_material', 'qtd', 'sincronizado', 'retirado', 'id_usuario'],
   os_imagem: ['id_os', 'imagem', 'sincronizado', 'antes', 'id_usuario'],
