@@ -2,8 +2,6 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
-const PORT = 5174;
-
 // The system Chromium drives the tests: Playwright downloads no browser of its own.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,11 +15,12 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
+  // The app is built once; each test file then gets its own stand-in server (e2e/support/test.ts).
+  globalSetup: './e2e/support/app_build.ts',
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? 'list' : [['list'], ['html', { open: 'never' }]],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${PORT}`,
     headless: true,
     launchOptions: {
       executablePath: chromiumPath(),
@@ -34,12 +33,5 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
-  },
-  // Its own port, beside any dev server of the project (Vite locks one per project unless bypassed).
-  webServer: {
-    command: `npx vite --port ${PORT} --strictPort --bypass-lock`,
-    // Answers as soon as the dev server is up, whatever pages exist.
-    url: `http://127.0.0.1:${PORT}/@vite/client`,
-    reuseExistingServer: !process.env.CI,
   },
 });

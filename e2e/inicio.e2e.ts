@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 
 test.describe('start-up', () => {
   test('without a saved sign-in shows the splash, then the login screen after 3 s', async ({ page }) => {

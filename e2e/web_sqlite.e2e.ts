@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import type {} from './harness/sqlite.ts'; // the type of window.sqliteHarness
 
 const HARNESS = '/e2e/harness/sqlite.html';

@@ -1,0 +1,26 @@
+import { join } from 'node:path';
+import { build } from 'vite';
+import { DEFAULT_ACCESS_KEY } from '../../server/app.ts';
+
+/** The built app every test server serves, with the browser SQLite harness beside it. */
+export const APP_DIR = join(import.meta.dirname, '..', '.app');
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+// Built once per run, as a release build is: the tests see what the demo serves.
+export default async function buildApp(): Promise<void> {
+  process.env.VITE_SERVER_URL = '';
+  process.env.VITE_ACCESS_KEY = DEFAULT_ACCESS_KEY;
+  await build({
+    root: ROOT,
+    logLevel: 'warn',
+    build: {
+      outDir: APP_DIR,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        input: { app: join(ROOT, 'index.html'), sqlite: join(ROOT, 'e2e', 'harness', 'sqlite.html') },
+      },
+    },
+  });
+}
