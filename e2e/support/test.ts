@@ -19,7 +19,7 @@ interface Servidores {
  */
 export const test = base.extend<{ servidor: RunningServer }, { servidores: Servidores }>({
   servidores: [
-    async ({}, use) => {
+    async ({}, provide) => {
       let atual: { arquivo: string; pasta: string; servidor: RunningServer } | undefined;
       const encerrar = async () => {
         if (!atual) return;
@@ -27,7 +27,7 @@ export const test = base.extend<{ servidor: RunningServer }, { servidores: Servi
         rmSync(atual.pasta, { recursive: true, force: true });
         atual = undefined;
       };
-      await use({
+      await provide({
         async doArquivo(arquivo) {
           if (atual?.arquivo !== arquivo || !atual.servidor.app.server.listening) {
             await encerrar();
@@ -41,13 +41,13 @@ export const test = base.extend<{ servidor: RunningServer }, { servidores: Servi
     },
     { scope: 'worker' },
   ],
-  servidor: async ({ servidores }, use, testInfo) => {
+  servidor: async ({ servidores }, provide, testInfo) => {
     const servidor = await servidores.doArquivo(testInfo.file);
     servidor.faults.clear();
     servidor.received.length = 0;
-    await use(servidor);
+    await provide(servidor);
   },
-  baseURL: async ({ servidor }, use) => {
-    await use(servidor.url);
+  baseURL: async ({ servidor }, provide) => {
+    await provide(servidor.url);
   },
 });
