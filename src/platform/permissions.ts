@@ -1,4 +1,4 @@
-export type PermissionKind = 'contacts' | 'location' | 'storage' | 'camera';
+export type PermissionKind = 'location' | 'storage' | 'camera';
 
 export interface Permissions {
   /** Asks when needed; true when granted. */

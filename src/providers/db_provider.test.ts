@@ -136,6 +136,36 @@ describe('store operations', () => {
   });
 });
 
+describe('counting what a wipe would lose', () => {
+  const casos: [string, string[], number][] = [
+    ['nothing but downloaded orders', ["INSERT INTO os (id, sincronizado, baixado, falso) VALUES ('1', 'N', 'N', 'N')"], 0],
+    [
+      'orders closed or marked false, not yet accepted',
+      [
+        "INSERT INTO os (id, sincronizado, baixado, falso) VALUES ('1', 'N', 'S', 'N'), ('2', 'N', 'N', 'S'), ('3', 'N', 'S', 'S')",
+        "INSERT INTO os (id, sincronizado, baixado, falso) VALUES ('4', 'S', 'S', 'N')",
+      ],
+      3,
+    ],
+    [
+      'every kind of child row, sent or not',
+      [
+        "INSERT INTO os_material (id_os, id_material, sincronizado) VALUES ('1', 'm1', 'N'), ('1', 'm1', 'N'), ('1', 'm2', 'S')",
+        "INSERT INTO os_imagem (id_os, imagem, sincronizado) VALUES ('1', '/docs/a.jpg', 'N')",
+        "INSERT INTO ponto (id, sincronizado) VALUES ('p1', 'N'), ('p2', 'S')",
+        "INSERT INTO ponto_material (id_ponto, id_material, sincronizado) VALUES ('p1', 'm1', 'N')",
+        "INSERT INTO ponto_imagem (id_ponto, imagem, sincronizado) VALUES ('p2', '/docs/b.jpg', 'N'), ('p2', '/docs/c.jpg', 'S')",
+      ],
+      6,
+    ],
+  ];
+  it.each(casos)('%s', async (_caso, inserts, esperado) => {
+    const database = await ambiente.store.database;
+    for (const sql of inserts) await database.execute(sql);
+    expect(await ambiente.store.contaPendentes()).toBe(esperado);
+  });
+});
+
 describe('replacing the downloaded tables', () => {
   const tipos = { tipoativo: [], tipopavimento: [], tipoposte: [], tiporeator: [], tipoluminaria: [], tipoacionamento: [], tipobraco: [], tipocaboalimentacao: [{ id: 'c1', descricao: 'Cabo 2,5 mm²' }] };
 

@@ -302,6 +302,22 @@ export class DBProvider {
     return (await (await this.database).query(sql, [id, imagem])).length > 0;
   }
 
+  /**
+   * Rows the crew made or changed that the server has not accepted yet: what a
+   * wipe of the store would lose. An order counts once closed or marked false.
+   */
+  async contaPendentes(): Promise<number> {
+    const rows = await (await this.database).query<{ pendentes: number }>(
+      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND (baixado='S' OR falso='S'))" +
+        " + (SELECT count(*) FROM os_material WHERE sincronizado='N')" +
+        " + (SELECT count(*) FROM os_imagem WHERE sincronizado='N')" +
+        " + (SELECT count(*) FROM ponto WHERE sincronizado='N')" +
+        " + (SELECT count(*) FROM ponto_material WHERE sincronizado='N')" +
+        " + (SELECT count(*) FROM ponto_imagem WHERE sincronizado='N') AS pendentes",
+    );
+    return Number(rows[0]?.pendentes ?? 0);
+  }
+
   /** The material's description from the local catalogue; empty when unknown. */
   async getMaterialDescricao(id: string): Promise<string> {
     try {

@@ -2,13 +2,23 @@ import { createContext, use, useEffect, useMemo, useRef, useState, type ReactNod
 import { services } from '../platform/services.ts';
 import './navigation.css';
 
+/** Answers whether the screen may close; a screen that confirms leaving asks here. */
+export type PopGuard = () => boolean | Promise<boolean>;
+
+export interface ReplaceOptions {
+  /** Fades the new screen in over 500 ms. */
+  fade?: boolean;
+  /** The new screen becomes the only one: every screen beneath ends too. */
+  root?: boolean;
+}
+
 export interface Navigation {
   /** Opens `element` on top; resolves once that screen has left the stack, however it left. */
   push(element: ReactNode): Promise<void>;
   /** Puts `element` in place of the top screen. */
-  replace(element: ReactNode, options?: { fade?: boolean }): void;
-  /** Closes the top screen; the first screen stays. */
-  pop(): void;
+  replace(element: ReactNode, options?: ReplaceOptions): void;
+  /** Closes the top screen unless its guard refuses; the first screen stays. Resolves with whether it closed. */
+  pop(): Promise<boolean>;
 }
 
 interface Screen {
@@ -16,14 +26,52 @@ interface Screen {
   element: ReactNode;
   fade: boolean;
   ended: () => void;
+  guard?: PopGuard;
+  setGuard: (guard: PopGuard | undefined) => void;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+const ScreenContext = createContext<Screen | null>(null);
 
 export function useNavigation(): Navigation {
   const navigation = use(NavigationContext);
   if (!navigation) throw new Error('Tela fora de uma pilha de navegação');
   return navigation;
+}
+
+/** Lets the calling screen answer every attempt to close it (back button or `pop`). */
+export function usePopGuard(guard: PopGuard): void {
+  const screen = use(ScreenContext);
+  if (!screen) throw new Error('Tela fora de uma pilha de navegação');
+  useEffect(() => {
+    screen.setGuard(guard);
+    return () => screen.setGuard(undefined);
+  }, [screen, guard]);
+}
+
+/** Above the stack's own back handling (0), below Ionic's overlays (100 and up). */
+export const SCREEN_BACK_PRIORITY = 10;
+
+/** Takes every press of the platform back button while the calling screen is mounted. */
+export function useBackButton(handler: () => void, priority = SCREEN_BACK_PRIORITY): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => services().backButton.register(priority, () => latest.current()), [priority]);
+}
+
+function newScreen(key: number, element: ReactNode, fade: boolean, ended: () => void = () => {}): Screen {
+  const screen: Screen = {
+    key,
+    element,
+    fade,
+    ended,
+    setGuard: (guard) => {
+      screen.guard = guard;
+    },
+  };
+  return screen;
 }
 
 /**
@@ -32,7 +80,7 @@ export function useNavigation(): Navigation {
  */
 export function NavigationStack({ root }: { root: ReactNode }) {
   const nextKey = useRef(1);
-  const [stack, setStack] = useState<Screen[]>(() => [{ key: 0, element: root, fade: false, ended: () => {} }]);
+  const [stack, setStack] = useState<Screen[]>(() => [newScreen(0, root, false)]);
   // The stack as last set, so that several changes in one event build on each other.
   const current = useRef(stack);
 
@@ -44,12 +92,19 @@ export function NavigationStack({ root }: { root: ReactNode }) {
       setStack(after);
       for (const screen of before) if (!after.includes(screen)) screen.ended();
     };
-    const screen = (element: ReactNode, fade: boolean, ended: () => void = () => {}) =>
-      ({ key: nextKey.current++, element, fade, ended });
+    const screen = (element: ReactNode, fade: boolean, ended?: () => void) => newScreen(nextKey.current++, element, fade, ended);
     return {
       push: (element) => new Promise((ended) => change((screens) => [...screens, screen(element, false, ended)])),
-      replace: (element, { fade = false } = {}) => change((screens) => [...screens.slice(0, -1), screen(element, fade)]),
-      pop: () => change((screens) => (screens.length > 1 ? screens.slice(0, -1) : screens)),
+      replace: (element, { fade = false, root = false } = {}) =>
+        change((screens) => [...(root ? [] : screens.slice(0, -1)), screen(element, fade)]),
+      async pop() {
+        const top = current.current.at(-1)!;
+        if (current.current.length < 2 || !(await (top.guard?.() ?? true))) return false;
+        // The guard may have waited on a dialog: close that screen only if it is still there.
+        if (!current.current.includes(top)) return false;
+        change((screens) => screens.filter((s) => s !== top));
+        return true;
+      },
     };
   }, []);
 
@@ -57,7 +112,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
   const depth = stack.length;
   useEffect(() => {
     if (depth < 2) return;
-    return services().backButton.register(0, () => navigation.pop());
+    return services().backButton.register(0, () => void navigation.pop());
   }, [depth, navigation]);
 
   return (
@@ -72,7 +127,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
             if (event.target === event.currentTarget) screen.fade = false;
           }}
         >
-          {screen.element}
+          <ScreenContext value={screen}>{screen.element}</ScreenContext>
         </div>
       ))}
     </NavigationContext>

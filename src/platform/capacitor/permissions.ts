@@ -14,8 +14,6 @@ export function capacitorPermissions(location: Location): Permissions {
       (error) => (isUnimplemented(error) ? true : Promise.reject(error)),
     ),
     storage: async () => (await Filesystem.requestPermissions()).publicStorage === 'granted',
-    // No installed plugin reads contacts, so nothing needs the permission.
-    contacts: async () => true,
   };
   return { request: (kind) => ask[kind]() };
 }

@@ -4,7 +4,7 @@ import type { PermissionKind, Permissions } from '../permissions.ts';
 export type FakePermissions = Permissions & { granted: Set<PermissionKind>; asked: PermissionKind[] };
 
 export function fakePermissions(
-  granted: Iterable<PermissionKind> = ['contacts', 'location', 'storage', 'camera'],
+  granted: Iterable<PermissionKind> = ['location', 'storage', 'camera'],
 ): FakePermissions {
   const permissions: FakePermissions = {
     granted: new Set(granted),

@@ -1,0 +1,237 @@
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  checkmarkCircle,
+  chevronForward,
+  clipboard,
+  construct,
+  location,
+  logOutOutline,
+  refresh,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { db } from '../providers/db_provider.ts';
+import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
+import { Entrance } from '../ui/entrance.tsx';
+import { useNavigation } from '../ui/navigation.tsx';
+import { logout, sessao, temConexao } from './globals.ts';
+import { ListOsPage } from './list_os.page.tsx';
+import { ListPontoPage } from './list_ponto.page.tsx';
+import { avisoDePendentes, dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
+import { Splash } from './splash.page.tsx';
+import './menu.page.css';
+
+const COR = {
+  teal: '#009688',
+  laranja: '#ff9800',
+  verde: '#4caf50',
+  vermelho: '#f44336',
+  azul: '#2196f3',
+  roxo: '#9c27b0',
+};
+
+interface Conexao {
+  texto: string;
+  cor: string;
+}
+
+const VERIFICANDO: Conexao = { texto: 'Verificando...', cor: COR.laranja };
+
+/** The counters from the store; null when a read fails, so that the previous ones stay. */
+async function lerResumo(): Promise<Resumo | null> {
+  try {
+    const os = await db.getAllOs();
+    const pontos = await db.getAllPontos();
+    return resumir(os, pontos.length);
+  } catch {
+    return null;
+  }
+}
+
+/** The menu's own check: it never starts a synchronisation run. A failing check counts as offline. */
+async function verificarConexao(): Promise<Conexao> {
+  const online = await temConexao().catch(() => false);
+  sessao.statusOnline = online ? 'S' : 'N';
+  return online ? { texto: 'Online', cor: COR.verde } : { texto: 'Offline', cor: COR.vermelho };
+}
+
+/** The signed-in user's home: greeting, connection, the four counters and the two working areas. */
+export function MenuPage() {
+  const navigation = useNavigation();
+  const [conexao, setConexao] = useState(VERIFICANDO);
+  const [resumo, setResumo] = useState<Resumo>(RESUMO_VAZIO);
+  const [carregando, setCarregando] = useState(true);
+  // Null while closed; holds the count of unsent rows (null inside when unknown) once asked.
+  const [saida, setSaida] = useState<{ pendentes: number | null } | null>(null);
+
+  const loadDashboardData = useCallback(
+    () =>
+      lerResumo().then((lido) => {
+        if (lido) setResumo(lido);
+        setCarregando(false);
+      }),
+    [],
+  );
+  const checkConnection = useCallback(() => verificarConexao().then(setConexao), []);
+
+  useEffect(() => {
+    void loadDashboardData();
+    void checkConnection();
+  }, [loadDashboardData, checkConnection]);
+
+  const abrir = (tela: ReactNode) => {
+    // However the pushed screen ends, the counters catch up with what it changed.
+    void navigation.push(tela).then(loadDashboardData);
+  };
+
+  // The wipe on exit would lose what was never sent: count it first, so the dialog can say so.
+  const showLogoutDialog = async () => {
+    let pendentes: number | null;
+    try {
+      pendentes = await db.contaPendentes();
+    } catch {
+      pendentes = null;
+    }
+    setSaida({ pendentes });
+  };
+
+  const sair = (sim: boolean) => {
+    setSaida(null);
+    if (!sim) return;
+    void logout();
+    navigation.replace(<Splash />, { root: true });
+  };
+
+  const aviso = saida && avisoDePendentes(saida.pendentes);
+
+  return (
+    <>
+      <IonContent className="menu-fundo">
+        {carregando ? (
+          <div className="menu-carregando">
+            <IonSpinner name="circular" style={{ color: COR.teal, width: 48, height: 48 }} />
+            <span>Carregando dados...</span>
+          </div>
+        ) : (
+          <Entrance>
+            {buildHeader(conexao, () => void showLogoutDialog())}
+            {buildDashboardCards(resumo)}
+            {buildMenuOptions(abrir)}
+            <div className="menu-espaco-fab" />
+          </Entrance>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            title="Atualizar dados"
+            aria-label="Atualizar dados"
+            style={{ '--background': COR.teal }}
+            onClick={() => {
+              void checkConnection();
+              void loadDashboardData();
+            }}
+          >
+            <IonIcon icon={refresh} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <ConfirmDialog
+        open={saida !== null}
+        icon={logOutOutline}
+        color={COR.vermelho}
+        title="Sair do App"
+        confirmText="Sair"
+        onAnswer={sair}
+      >
+        <p>Tem certeza que deseja sair do aplicativo?</p>
+        {aviso && (
+          <p role="alert" style={{ color: COR.vermelho, fontWeight: 700 }}>
+            {aviso}
+          </p>
+        )}
+      </ConfirmDialog>
+    </>
+  );
+}
+
+function buildHeader(conexao: Conexao, onSair: () => void) {
+  return (
+    <header className="menu-cabecalho">
+      <div className="menu-cabecalho-linha">
+        <IonIcon icon={construct} style={{ fontSize: 28 }} aria-hidden="true" />
+        <h1>Ordem de Serviço</h1>
+        <IonButton fill="clear" aria-label="Sair do App" onClick={onSair}>
+          <IonIcon slot="icon-only" icon={logOutOutline} />
+        </IonButton>
+      </div>
+      <p className="menu-saudacao">{saudacao(sessao.nomeUsuarioAtual)}</p>
+      <div className="menu-data">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span>{dataBr(new Date())}</span>
+        <span
+          className="menu-pill"
+          role="status"
+          style={{ background: `${conexao.cor}33`, borderColor: `${conexao.cor}99` }}
+        >
+          <span className="menu-pill-ponto" style={{ background: conexao.cor }} />
+          {conexao.texto}
+        </span>
+      </div>
+    </header>
+  );
+}
+
+function buildDashboardCards(resumo: Resumo) {
+  return (
+    <section className="menu-secao">
+      <h2>Resumo</h2>
+      <div className="menu-grade">
+        {buildStatCard('OS Pendentes', resumo.pendentes, COR.laranja, timeOutline)}
+        {buildStatCard('OS Executadas', resumo.executadas, COR.verde, checkmarkCircle)}
+        {buildStatCard('Total OS', resumo.total, COR.azul, clipboard)}
+        {buildStatCard('Pontos', resumo.pontos, COR.roxo, location)}
+      </div>
+    </section>
+  );
+}
+
+function buildStatCard(rotulo: string, numero: number, cor: string, icone: string) {
+  return (
+    <div className="menu-contador" role="group" aria-label={rotulo}>
+      <IonIcon icon={icone} style={{ color: cor }} aria-hidden="true" />
+      <span className="menu-contador-numero" style={{ color: cor }}>
+        {numero}
+      </span>
+      <span className="menu-contador-rotulo">{rotulo}</span>
+    </div>
+  );
+}
+
+function buildMenuOptions(abrir: (tela: ReactNode) => void) {
+  return (
+    <section className="menu-secao">
+      <h2>Menu Principal</h2>
+      {buildMenuCard('Ordens de Serviço', 'Gerenciar suas OS pendentes e executadas', COR.teal, clipboard, () =>
+        abrir(<ListOsPage />),
+      )}
+      {buildMenuCard('Pontos de Iluminação', 'Cadastrar e gerenciar pontos de iluminação', COR.laranja, location, () =>
+        abrir(<ListPontoPage />),
+      )}
+    </section>
+  );
+}
+
+function buildMenuCard(titulo: string, subtitulo: string, cor: string, icone: string, onTap: () => void) {
+  return (
+    <button type="button" className="menu-cartao" onClick={onTap}>
+      <span className="menu-cartao-icone" style={{ color: cor, background: `${cor}1f` }}>
+        <IonIcon icon={icone} aria-hidden="true" />
+      </span>
+      <span className="menu-cartao-textos">
+        <span className="menu-cartao-titulo">{titulo}</span>
+        <span className="menu-cartao-subtitulo">{subtitulo}</span>
+      </span>
+      <IonIcon icon={chevronForward} style={{ color: '#9e9e9e' }} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,49 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+import './confirm_dialog.css';
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  icon: string;
+  /** Colour of the title's icon and of the button answering yes. */
+  color: string;
+  title: string;
+  confirmText: string;
+  /** Called once per opening; tapping outside or the back button answers no. */
+  onAnswer: (yes: boolean) => void;
+  children: ReactNode;
+}
+
+const SIM = 'confirm';
+
+/** A title with its icon, a sentence, "Cancelar" and a coloured button that answers yes. */
+export function ConfirmDialog({ open, icon, color, title, confirmText, onAnswer, children }: ConfirmDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="dialogo"
+      onDidDismiss={(event) => onAnswer(event.detail.role === SIM)}
+    >
+      <div className="dialogo-corpo" role="alertdialog" aria-label={title}>
+        <h2 className="dialogo-titulo">
+          <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+          {title}
+        </h2>
+        <div className="dialogo-texto">{children}</div>
+        <div className="dialogo-botoes">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
+            Cancelar
+          </IonButton>
+          <IonButton
+            style={{ '--background': color, '--color': '#ffffff' }}
+            onClick={() => void modal.current?.dismiss(undefined, SIM)}
+          >
+            {confirmText}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
