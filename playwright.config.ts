@@ -22,6 +22,11 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     headless: true,
+    // The app keeps still for users who ask for less motion; a pulsing button would never be steady enough to tap.
+    reducedMotion: 'reduce',
+    // The point form reads the position; the shell asks for the permission at every start.
+    permissions: ['geolocation'],
+    geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 5 },
     launchOptions: {
       executablePath: chromiumPath(),
       // Without these Chromium keeps calling home, and a closed network refuses it.

@@ -8,4 +8,12 @@ process.env.ACCESS_KEY ??= process.env.VITE_ACCESS_KEY;
 process.env.APP_DIR ??= 'dist';
 
 await build({ logLevel: 'warn' });
-await import('../server/main.ts');
+const { server } = await import('../server/main.ts');
+const { DEFAULT_DEMO_PASSWORD, DEMO_USERS } = await import('../server/app.ts');
+
+// A password of one's own (DEMO_PASSWORD) is a secret: only the documented default is printed.
+const senha = process.env.DEMO_PASSWORD ? 'definida em DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD;
+console.log(
+  `\nDemonstração pronta: abra ${server.url}/ no navegador (uma janela do tamanho de um celular fica melhor).\n` +
+    `Login: ${DEMO_USERS[0].login}   Senha: ${senha}`,
+);

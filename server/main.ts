@@ -12,7 +12,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const builtApp = join(import.meta.dirname, '..', 'dist');
 
-const server = await createServer({
+export const server = await createServer({
   port,
   host: env('HOST') ?? '127.0.0.1',
   dataDir: resolve(env('DATA_DIR') ?? join(import.meta.dirname, 'data')),

@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { dataBr } from '../src/pages/menu.resumo.ts';
+import { entrar, sqlDoApp, USUARIO } from './support/app.ts';
+import { expect, test } from './support/test.ts';
+
+const INICIO_DA_SINCRONIZACAO = '=== INICIANDO SINCRONIZAÇÃO ===';
+
+const contador = (page: Page, rotulo: string) => page.getByRole('group', { name: rotulo });
+const pill = (page: Page) => page.getByRole('status');
+
+/** Lines the app writes to the console, as they come. */
+function registroDoConsole(page: Page): string[] {
+  const linhas: string[] = [];
+  page.on('console', (message) => linhas.push(message.text()));
+  return linhas;
+}
+
+/** The platform back button, as Android's WebView delivers it. */
+const voltar = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+test.describe('main menu', () => {
+  test('after signing in greets the user, shows today, the connection and the downloaded orders; a reload keeps the session', async ({
+    page,
+    servidor,
+  }) => {
+    const linhas = registroDoConsole(page);
+    await entrar(page);
+
+    const baixadas = new Set(servidor.rows('os_baixa').map((b) => b.id_os));
+    const doUsuario = servidor.rows('os').filter((o) => o.id_usuario === USUARIO.id && !baixadas.has(o.id)).length;
+    expect(doUsuario).toBeGreaterThan(0);
+
+    await expect(page.getByText(dataBr(new Date()))).toBeVisible();
+    await expect(pill(page)).toHaveText('Online');
+    await expect(pill(page).locator('.menu-pill-ponto')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(contador(page, 'OS Pendentes')).toContainText(String(doUsuario));
+    await expect(contador(page, 'OS Executadas')).toContainText('0');
+    await expect(contador(page, 'Total OS')).toContainText(String(doUsuario));
+    await expect(contador(page, 'Pontos')).toContainText('0');
+    // Online, the new shell starts a run in the background.
+    await expect.poll(() => linhas.includes(INICIO_DA_SINCRONIZACAO)).toBe(true);
+
+    await page.reload();
+    await expect(page.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible();
+    await expect(contador(page, 'Total OS')).toContainText(String(doUsuario));
+    await expect(page.getByLabel('Login')).toHaveCount(0);
+  });
+
+  test('offline, a new shell shows "Offline" in red and starts no run', async ({ page, context }) => {
+    await entrar(page);
+    await expect(pill(page)).toHaveText('Online');
+    const total = await contador(page, 'Total OS').textContent();
+
+    const linhas = registroDoConsole(page);
+    const pedidos: string[] = [];
+    page.on('request', (request) => pedidos.push(request.url()));
+    await context.setOffline(true);
+
+    // Back from a list builds a new shell, which checks the connection again.
+    await page.getByRole('button', { name: /Pontos de Iluminação/ }).click();
+    await expect(page.getByText('Esta área ainda está em construção.')).toBeVisible();
+    await voltar(page);
+    await expect(pill(page)).toHaveText('Offline');
+    await expect(pill(page).locator('.menu-pill-ponto')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+
+    // "Atualizar dados" checks again and reads the store again, still offline.
+    await page.getByRole('button', { name: 'Atualizar dados' }).click();
+    await expect(pill(page)).toHaveText('Offline');
+    await expect(contador(page, 'Total OS')).toHaveText(total!);
+
+    expect(linhas).not.toContain(INICIO_DA_SINCRONIZACAO);
+    expect(pedidos.filter((url) => url.includes('/classe/controller/api.php'))).toEqual([]);
+  });
+});
+
+test.describe('exit dialog', () => {
+  test('"Cancelar" keeps everything; "Sair" wipes the store and returns to the splash, then the login screen', async ({
+    page,
+  }) => {
+    await entrar(page);
+    const total = await contador(page, 'Total OS').textContent();
+
+    await page.getByRole('button', { name: 'Sair do App' }).click();
+    const dialogo = page.getByRole('alertdialog', { name: 'Sair do App' });
+    await expect(dialogo).toContainText('Tem certeza que deseja sair do aplicativo?');
+    await expect(dialogo.getByRole('alert')).toHaveCount(0);
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialogo).toBeHidden();
+    await expect(contador(page, 'Total OS')).toHaveText(total!);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nomeUsuario'))).toBe(USUARIO.nome);
+
+    await page.getByRole('button', { name: 'Sair do App' }).click();
+    await dialogo.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByAltText('Velorum')).toBeVisible();
+    await expect(page.getByLabel('Login')).toBeVisible({ timeout: 6000 });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nomeUsuario'))).toBeNull();
+
+    const [os, material] = await sqlDoApp(page, ['SELECT count(*) AS n FROM os', 'SELECT count(*) AS n FROM material']);
+    expect([os, material]).toEqual([[{ n: 0 }], [{ n: 0 }]]);
+  });
+
+  test('with rows the server has not accepted, warns how many will be lost', async ({ page, servidor }) => {
+    await entrar(page);
+    const [ids] = (await sqlDoApp(page, ['SELECT id FROM os ORDER BY id LIMIT 2'])) as { id: string }[][];
+    await sqlDoApp(page, [
+      [`UPDATE os SET baixado = 'S' WHERE id IN (?, ?)`, ids.map((o) => o.id)],
+      "INSERT INTO ponto (id, sincronizado) VALUES ('3f1c2a8e-0b7d-4e59-9a61-2c4d8e7f1a20', 'N')",
+    ]);
+    // The server fails every upload, so the rows stay unsent.
+    servidor.faults.set({ http500Html: true });
+
+    await page.goto('/');
+    await expect(contador(page, 'OS Executadas')).toContainText('2');
+    await page.getByRole('button', { name: 'Sair do App' }).click();
+    const dialogo = page.getByRole('alertdialog', { name: 'Sair do App' });
+    await expect(dialogo.getByRole('alert')).toHaveText('3 itens ainda não foram enviados ao servidor e serão perdidos.');
+    await dialogo.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByLabel('Login')).toBeVisible({ timeout: 6000 });
+  });
+});
