@@ -8,6 +8,8 @@ export const USUARIO = DEMO_USERS[0];
 /** Signs in through the login screen, from a first start, and waits for the menu. */
 export async function entrar(page: Page, login: string = USUARIO.login, senha = DEFAULT_DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
+  // Past the splash and the automatic attempt, which with empty fields only validates.
+  await expect(page.getByText('Campo obrigatório')).toHaveCount(2, { timeout: 10_000 });
   await page.getByLabel('Login').fill(login);
   await page.getByLabel('Senha').fill(senha);
   await page.getByRole('button', { name: 'Entrar' }).click();

@@ -1,18 +1,170 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
-import { logout } from './globals.ts';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { construct, eye, eyeOff, informationCircle, lockClosed, person } from 'ionicons/icons';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { services } from '../platform/services.ts';
+import { Entrance } from '../ui/entrance.tsx';
+import { useNavigation } from '../ui/navigation.tsx';
+import { logout, sessao } from './globals.ts';
+import { entrar, urlRecuperarSenha, validarLogin, validarSenha } from './login.form.ts';
+import { Menu } from './menu.core.page.tsx';
+import './login.page.css';
 
-/** Opening the login screen always ends the previous session. */
+const ESPERA_LOGIN_AUTOMATICO_MS = 500;
+
+interface Erros {
+  login?: string;
+  senha?: string;
+}
+
+/** Opening this screen ends the previous session; a sign-in replaces it with the shell. */
 export function LoginPage() {
+  const navigation = useNavigation();
+  const [login, setLogin] = useState('');
+  const [senha, setSenha] = useState('');
+  const [carregando, setCarregando] = useState(false);
+  const [senhaOculta, setSenhaOculta] = useState(true);
+  const [erros, setErros] = useState<Erros>({});
+  // A second press (or the automatic attempt) must not start a parallel attempt.
+  const tentando = useRef(false);
+
+  const navigateToMenu = () => {
+    void services().haptics.impact('medium');
+    navigation.replace(<Menu />, { fade: true, root: true });
+  };
+
+  const loginAction = async () => {
+    if (tentando.current) return;
+    const novos = { login: validarLogin(login), senha: validarSenha(senha) };
+    setErros(novos);
+    if (novos.login || novos.senha) return;
+    tentando.current = true;
+    setCarregando(true);
+    if (await entrar(login, senha)) {
+      navigateToMenu();
+      return;
+    }
+    tentando.current = false;
+    setCarregando(false);
+  };
+
+  // The automatic attempt fires later and must see the fields as they are then.
+  const ultimaLoginAction = useRef(loginAction);
   useEffect(() => {
-    void logout();
+    ultimaLoginAction.current = loginAction;
+  });
+
+  const aberta = useRef(false);
+  const iniciada = useRef(false);
+  useEffect(() => {
+    aberta.current = true;
+    // Once per screen, even when effects run twice: a second logout or attempt would be wrong.
+    if (!iniciada.current) {
+      iniciada.current = true;
+      checkAutoLogin(() => {
+        if (aberta.current) void ultimaLoginAction.current();
+      });
+      void logout();
+    }
+    return () => {
+      aberta.current = false;
+    };
   }, []);
+
+  const recuperarSenha = (event: MouseEvent) => {
+    event.preventDefault();
+    void services().launcher.open(urlRecuperarSenha());
+  };
 
   return (
     <IonPage>
-      <IonContent className="ion-padding">
-        <h1>Login</h1>
+      <IonContent fullscreen className="login-fundo">
+        <Entrance>
+          <div className="login-conteudo">
+            <header className="login-cabecalho">
+              <div className="login-marca">
+                <div className="login-icone">
+                  <IonIcon icon={construct} aria-hidden="true" />
+                </div>
+                <div>
+                  <h1 className="login-titulo">Ordem de Serviço</h1>
+                  <p className="login-subtitulo">Sistema de Gestão</p>
+                </div>
+              </div>
+              <div className="login-linha" />
+              <p className="login-chamada">Faça login para acessar o sistema</p>
+            </header>
+
+            <div className="login-campo">
+              <IonInput
+                label="Login"
+                labelPlacement="floating"
+                value={login}
+                autocomplete="username"
+                autocapitalize="off"
+                onIonInput={(event) => setLogin(event.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={person} aria-hidden="true" />
+              </IonInput>
+            </div>
+            {erros.login && <p className="login-erro">{erros.login}</p>}
+
+            <div className="login-campo">
+              <IonInput
+                label="Senha"
+                labelPlacement="floating"
+                type={senhaOculta ? 'password' : 'text'}
+                value={senha}
+                autocomplete="current-password"
+                onIonInput={(event) => setSenha(event.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  className="login-olho"
+                  aria-label={senhaOculta ? 'Mostrar caracteres' : 'Ocultar caracteres'}
+                  onClick={() => setSenhaOculta((oculta) => !oculta)}
+                >
+                  <IonIcon slot="icon-only" icon={senhaOculta ? eyeOff : eye} aria-hidden="true" />
+                </IonButton>
+              </IonInput>
+            </div>
+            {erros.senha && <p className="login-erro">{erros.senha}</p>}
+
+            <div className={carregando ? 'login-pulso login-pulso-parado' : 'login-pulso'}>
+              <IonButton expand="block" className="login-entrar" disabled={carregando} onClick={() => void loginAction()}>
+                {carregando ? (
+                  <>
+                    <IonSpinner name="crescent" className="login-spinner" />
+                    Entrando...
+                  </>
+                ) : (
+                  'Entrar'
+                )}
+              </IonButton>
+            </div>
+
+            <footer className="login-rodape">
+              <p className="login-versao">
+                <IonIcon icon={informationCircle} aria-hidden="true" />
+                Versão 1.0.2
+              </p>
+              <p>
+                {'Problemas para acessar? '}
+                <a href={urlRecuperarSenha()} className="login-link" onClick={recuperarSenha}>
+                  Recuperar senha
+                </a>
+              </p>
+            </footer>
+          </div>
+        </Entrance>
       </IonContent>
     </IonPage>
   );
+}
+
+/** Reads `autoLogin` now, before the logout started beside it sets it again. */
+function checkAutoLogin(loginAction: () => void): void {
+  if (sessao.autoLogin !== 'S') return;
+  setTimeout(loginAction, ESPERA_LOGIN_AUTOMATICO_MS);
 }
