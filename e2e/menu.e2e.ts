@@ -46,7 +46,10 @@ test.describe('main menu', () => {
     await expect(page.getByLabel('Login')).toHaveCount(0);
   });
 
-  test('offline, a new shell shows "Offline" in red and starts no run', async ({ page, context }) => {
+  test('back from a list builds a new shell: offline it shows "Offline" in red and starts no run, online it runs again', async ({
+    page,
+    context,
+  }) => {
     await entrar(page);
     await expect(pill(page)).toHaveText('Online');
     const total = await contador(page, 'Total OS').textContent();
@@ -70,6 +73,12 @@ test.describe('main menu', () => {
 
     expect(linhas).not.toContain(INICIO_DA_SINCRONIZACAO);
     expect(pedidos.filter((url) => url.includes('/classe/controller/api.php'))).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: /Ordens de Serviço/ }).click();
+    await voltar(page);
+    await expect(pill(page)).toHaveText('Online');
+    await expect.poll(() => linhas.includes(INICIO_DA_SINCRONIZACAO)).toBe(true);
   });
 });
 

@@ -2,28 +2,9 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Os } from '../entidades/Os.ts';
 import { errorText } from '../errors.ts';
-import { services } from '../platform/services.ts';
-import { db } from '../providers/db_provider.ts';
-import type { Flag } from './globals.ts';
-import { sessao, sincronizaApp, temConexao } from './globals.ts';
+import { sessao, type Flag } from './globals.ts';
+import { carregaDados, checkConnection } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
-
-/** The shell's read: every work order (the first call also opens the store). */
-export async function carregaDados(): Promise<Os[]> {
-  if (sessao.dadosCarregados === 'N' && sessao.statusOnline === 'S') sessao.dadosCarregados = 'S';
-  return db.getAllOs();
-}
-
-/** Asks for what the app needs, then tells whether the internet is reachable; online, it starts a run. */
-async function checkConnection(incrementCounter: (status: Flag) => void): Promise<boolean> {
-  const { permissions } = services();
-  const [localizacao] = await Promise.all([permissions.request('location'), permissions.request('storage')]);
-  console.log('Permissão de localização :' + (localizacao ? 'concedida' : 'negada'));
-  const online = await temConexao();
-  incrementCounter(online ? 'S' : 'N');
-  if (online) void sincronizaApp();
-  return online;
-}
 
 /** The main menu, as the shell's child once its data is in. */
 export function ListMenu() {
