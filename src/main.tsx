@@ -18,10 +18,10 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 
-/** The root app without a saved session: Velorum's own look, the splash first. */
+/** The root app without a saved session: the splash first. */
 export function MyApp() {
   return (
-    <IonApp className="tema-velorum">
+    <IonApp>
       <NavigationStack root={<Splash />} />
     </IonApp>
   );

@@ -76,7 +76,7 @@ export function LoginPage() {
   };
 
   return (
-    <IonPage>
+    <IonPage className="tema-velorum">
       <IonContent fullscreen className="login-fundo">
         <Entrance>
           <div className="login-conteudo">

@@ -37,7 +37,7 @@ export function Menu() {
   }, [geracao]);
 
   return (
-    <IonPage className="tema-padrao">
+    <IonPage>
       {lista ? (
         <ListMenu />
       ) : (

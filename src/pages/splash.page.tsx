@@ -20,7 +20,7 @@ export function Splash() {
   }, [navigation]);
 
   return (
-    <IonPage>
+    <IonPage className="tema-velorum">
       <IonContent fullscreen style={{ '--background': `#03060f url(${fundo}) center / cover no-repeat` } as CSSProperties}>
         <div
           style={{

@@ -6,7 +6,7 @@ const BARRA = { '--background': '#009688', '--color': '#ffffff' } as CSSProperti
 /** A working area that is not built yet: its title and a note. */
 export function ScreenPlaceholder({ title }: { title: string }) {
   return (
-    <IonPage className="tema-padrao">
+    <IonPage>
       <IonHeader>
         <IonToolbar style={BARRA}>
           <IonTitle>{title}</IonTitle>
