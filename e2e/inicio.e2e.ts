@@ -1,12 +1,29 @@
 import { expect, test } from './support/test.ts';
 
+/** A sign-in remembered from an earlier start, as the preferences plugin keeps it in a browser. */
+function sessaoSalva() {
+  localStorage.setItem('CapacitorStorage.nomeUsuario', 'Maria Souza');
+  localStorage.setItem('CapacitorStorage.codiUsuario', '102');
+}
+
 test('with a saved sign-in opens the logged-in shell directly', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.nomeUsuario', 'Maria Souza');
-    localStorage.setItem('CapacitorStorage.codiUsuario', '102');
-  });
+  await page.addInitScript(sessaoSalva);
   await page.goto('/');
   await expect(page.getByText('Olá, Maria Souza!')).toBeVisible();
   await expect(page.getByRole('group', { name: 'Total OS' })).toContainText('0');
   await expect(page.getByAltText('Velorum')).toHaveCount(0);
+});
+
+test('a second tab of a signed-in app says why it cannot open the store', async ({ context }) => {
+  await context.addInitScript(sessaoSalva);
+  const primeira = await context.newPage();
+  await primeira.goto('/');
+  await expect(primeira.getByRole('group', { name: 'Total OS' })).toBeVisible();
+
+  const segunda = await context.newPage();
+  await segunda.goto('/');
+  await expect(segunda.getByRole('alert')).toHaveText(
+    'Armazenamento local indisponível neste navegador: feche as outras abas do app e tente de novo',
+  );
+  await expect(segunda.getByLabel('Carregando')).toBeVisible();
 });

@@ -5,6 +5,7 @@ import { errorText } from '../errors.ts';
 import { sessao, type Flag } from './globals.ts';
 import { carregaDados, checkConnection } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
+import './menu.core.page.css';
 
 /** The main menu, as the shell's child once its data is in. */
 export function ListMenu() {
@@ -17,6 +18,8 @@ export function ListMenu() {
  */
 export function Menu() {
   const [lista, setLista] = useState<Os[] | null>(null);
+  // Why the last read failed, shown under the indicator: a store that cannot open must say so.
+  const [falha, setFalha] = useState<string | null>(null);
   // Every change of the online flag rebuilds the shell, and a rebuild reads again.
   const [geracao, setGeracao] = useState(0);
 
@@ -30,10 +33,17 @@ export function Menu() {
   }, []);
 
   useEffect(() => {
-    carregaDados().then(setLista, (error) => {
-      setLista(null);
-      if (sessao.dadosCarregados === 'N') console.log(errorText(error));
-    });
+    carregaDados().then(
+      (os) => {
+        setLista(os);
+        setFalha(null);
+      },
+      (error) => {
+        setLista(null);
+        setFalha(error instanceof Error ? error.message : String(error));
+        if (sessao.dadosCarregados === 'N') console.log(errorText(error));
+      },
+    );
   }, [geracao]);
 
   return (
@@ -42,8 +52,9 @@ export function Menu() {
         <ListMenu />
       ) : (
         <IonContent>
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="shell-carregando">
             <IonSpinner name="circular" aria-label="Carregando" />
+            {falha && <p role="alert">{falha}</p>}
           </div>
         </IonContent>
       )}
