@@ -5,7 +5,8 @@ import { errorText } from '../errors.ts';
 import { sessao, type Flag } from './globals.ts';
 import { carregaDados, checkConnection } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
-import './menu.core.page.css';
+// Its loading view looks like the menu's own.
+import './menu.page.css';
 
 /** The main menu, as the shell's child once its data is in. */
 export function ListMenu() {
@@ -52,7 +53,7 @@ export function Menu() {
         <ListMenu />
       ) : (
         <IonContent>
-          <div className="shell-carregando">
+          <div className="menu-carregando">
             <IonSpinner name="circular" aria-label="Carregando" />
             {falha && <p role="alert">{falha}</p>}
           </div>
