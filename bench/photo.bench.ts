@@ -1,13 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createServer, DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
+import { DEFAULT_ACCESS_KEY, DEMO_USERS } from '../server/app.ts';
+import { startTemporaryServer } from '../server/temporary.ts';
 
 /** Peak memory of the app side while one 12 MB photo is uploaded, against the file's size. */
 export async function benchFoto() {
-  const servidor = await createServer({ dataDir: mkdtempSync(join(tmpdir(), 'velorum-bench-foto-')), demoPassword: DEFAULT_DEMO_PASSWORD });
+  const servidor = await startTemporaryServer();
   const idOs = String(servidor.rows('os').find((o) => o.id_usuario === DEMO_USERS[0].id)!.id);
   const { stdout } = await promisify(execFile)(
     process.execPath,

@@ -2,7 +2,6 @@ import { mkdtempSync } from 'node:fs';
 import { readFile, stat, writeFile, copyFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fetchHttp } from '../src/platform/capacitor/http_fetch.ts';
 import { fakeServices } from '../src/platform/fakes/index.ts';
 import type { Files } from '../src/platform/files.ts';
 import { provideServices, type Services } from '../src/platform/services.ts';
@@ -24,7 +23,7 @@ export function nodeFiles(dir: string): Files {
 /** A store on a real file in a new temp folder; the app's log lines go nowhere. */
 export function novaLoja(prefixo: string) {
   const dir = mkdtempSync(join(tmpdir(), `velorum-bench-${prefixo}-`));
-  provideServices(fakeServices({ openDatabase: openNodeDatabase, files: nodeFiles(dir), http: fetchHttp }) as Services);
+  provideServices(fakeServices({ openDatabase: openNodeDatabase, files: nodeFiles(dir) }) as Services);
   return { dir, store: new DBProvider({ pausaMs: 0 }) };
 }
 

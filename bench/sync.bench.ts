@@ -1,7 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
+import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
+import { startTemporaryServer } from '../server/temporary.ts';
 import { limparTodasAsFilas, sessao, sincronizaApp } from '../src/pages/globals.ts';
 import { fetchHttp } from '../src/platform/capacitor/http_fetch.ts';
 import { ApiProvider } from '../src/providers/api_provider.ts';
@@ -14,7 +12,7 @@ const PONTOS = 250;
 
 /** 500 pending rows through sincronizaApp, against the same POSTs sent in a bare loop. */
 export async function benchSync() {
-  const servidor = await createServer({ dataDir: mkdtempSync(join(tmpdir(), 'velorum-bench-srv-')), demoPassword: DEFAULT_DEMO_PASSWORD });
+  const servidor = await startTemporaryServer();
   provideSettings({ serverUrl: servidor.url, accessKey: DEFAULT_ACCESS_KEY });
   const { store } = novaLoja('sync');
   const usuario = DEMO_USERS[0];

@@ -1,22 +1,5 @@
-import type { Page } from '@playwright/test';
-import { DEMO_USERS, expect, SENHA, test } from './support/test.ts';
-
-const JOAO = DEMO_USERS[0];
-
-/**
- * From a first start to the login screen, past its automatic attempt (which
- * with empty fields only validates), so that typing cannot race it.
- */
-async function abrirLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.getByAltText('Velorum')).toBeVisible();
-  // The splash lasts 3 s.
-  await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByAltText('Velorum')).toBeHidden();
-  await expect(page.getByText('Campo obrigatório')).toHaveCount(2);
-}
-
-const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar' }).click();
+import { abrirLogin, tentarEntrar, USUARIO as JOAO } from './support/app.ts';
+import { expect, SENHA, test } from './support/test.ts';
 
 test.describe('login screen', () => {
   test('on a first start validates the empty form by itself and sends nothing', async ({ page, servidor }) => {
@@ -29,9 +12,7 @@ test.describe('login screen', () => {
 
   test('refuses a short password and a blank login without asking the server', async ({ page, servidor }) => {
     await abrirLogin(page);
-    await page.getByLabel('Login').fill('   ');
-    await page.getByLabel('Senha').fill('ab');
-    await entrar(page);
+    await tentarEntrar(page, '   ', 'ab');
     await expect(page.getByText('Senha muito curta')).toBeVisible();
     await expect(page.getByText('Campo obrigatório')).toHaveCount(1);
     expect(servidor.received).toEqual([]);
@@ -39,10 +20,8 @@ test.describe('login screen', () => {
 
   test('sends the credentials trimmed; a wrong password shows the server message, then "Credenciais inválidas!"', async ({ page, servidor }) => {
     await abrirLogin(page);
-    await page.getByLabel('Login').fill(`  ${JOAO.login}  `);
-    // Three characters as typed, so it passes validation; sent as "ab".
-    await page.getByLabel('Senha').fill(' ab');
-    await entrar(page);
+    // " ab": three characters as typed, so it passes validation; sent as "ab".
+    await tentarEntrar(page, `  ${JOAO.login}  `, ' ab');
 
     await expect(page.getByText('Login ou senha incorretos')).toBeVisible();
     await expect(page.getByText('Credenciais inválidas!')).toBeVisible();
@@ -58,9 +37,7 @@ test.describe('login screen', () => {
   test('without a server shows the connection failure in red', async ({ page, servidor }) => {
     await abrirLogin(page);
     await servidor.close();
-    await page.getByLabel('Login').fill(JOAO.login);
-    await page.getByLabel('Senha').fill(SENHA);
-    await entrar(page);
+    await tentarEntrar(page, JOAO.login, SENHA);
 
     const toast = page.getByText('Erro ao fazer login. Verifique sua conexão.Exception: Login ou senha inválidos!');
     await expect(toast).toBeVisible();
@@ -71,9 +48,7 @@ test.describe('login screen', () => {
   test('a sign-in shows "Entrando..." while it runs, then the shell, and remembers the user', async ({ page, servidor }) => {
     await abrirLogin(page);
     servidor.faults.set({ delayMs: 1500, forAction: 'login' });
-    await page.getByLabel('Login').fill(JOAO.login);
-    await page.getByLabel('Senha').fill(SENHA);
-    await entrar(page);
+    await tentarEntrar(page, JOAO.login, SENHA);
 
     await expect(page.getByRole('button', { name: 'Entrando...' })).toBeDisabled();
     await expect(page.getByText(`Olá, ${JOAO.nome}!`)).toBeVisible();

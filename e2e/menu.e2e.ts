@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { API_PATH } from '../server/app.ts';
 import { dataBr } from '../src/pages/menu.resumo.ts';
 import { entrar, sqlDoApp, USUARIO } from './support/app.ts';
 import { expect, test } from './support/test.ts';
@@ -72,7 +73,7 @@ test.describe('main menu', () => {
     await expect(contador(page, 'Total OS')).toHaveText(total!);
 
     expect(linhas).not.toContain(INICIO_DA_SINCRONIZACAO);
-    expect(pedidos.filter((url) => url.includes('/classe/controller/api.php'))).toEqual([]);
+    expect(pedidos.filter((url) => url.endsWith(API_PATH))).toEqual([]);
 
     await context.setOffline(false);
     await page.getByRole('button', { name: /Ordens de Serviço/ }).click();

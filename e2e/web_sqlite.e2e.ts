@@ -1,18 +1,11 @@
-import type { Page } from '@playwright/test';
+import { abrirHarness } from './support/app.ts';
 import { expect, test } from './support/test.ts';
-import type {} from './harness/sqlite.ts'; // the type of window.sqliteHarness
 
-const HARNESS = '/e2e/harness/sqlite.html';
 const UNAVAILABLE = 'Armazenamento local indisponível neste navegador';
-
-async function openHarness(page: Page) {
-  await page.goto(HARNESS);
-  await page.waitForFunction(() => window.sqliteHarness !== undefined);
-}
 
 test.describe('web SQLite driver', () => {
   test.beforeEach(async ({ page }) => {
-    await openHarness(page);
+    await abrirHarness(page);
   });
 
   test('keeps every committed write across a reload of the page', async ({ page }) => {
@@ -36,7 +29,7 @@ test.describe('web SQLite driver', () => {
     });
     expect(written).toBe(1);
 
-    await openHarness(page);
+    await abrirHarness(page);
     const read = await page.evaluate(async () => {
       // Only the file name counts: the pool has no folders.
       const db = await window.sqliteHarness.open('/outra/pasta/os6.db');
@@ -141,7 +134,7 @@ test.describe('web SQLite driver', () => {
       await db.execute('INSERT INTO t VALUES (?)', ['primeira aba']);
     });
     const second = await context.newPage();
-    await openHarness(second);
+    await abrirHarness(second);
     const readInSecond = () =>
       second.evaluate(() =>
         window.sqliteHarness.open('os6.db').then(
@@ -157,14 +150,13 @@ test.describe('web SQLite driver', () => {
 });
 
 test('without a secure context the open fails with a message the screen can show', async ({ page, baseURL }) => {
-  // Same dev server, reached under a plain-http name that is not localhost.
+  // The same test server, reached under a plain-http name that is not localhost.
   const insecure = 'http://velorum.test';
   await page.route(`${insecure}/**`, async (route) => {
     const url = route.request().url().replace(insecure, baseURL ?? '');
     await route.fulfill({ response: await route.fetch({ url }) });
   });
-  await page.goto(`${insecure}${HARNESS}`);
-  await page.waitForFunction(() => window.sqliteHarness !== undefined);
+  await abrirHarness(page, insecure);
   const outcome = await page.evaluate(() =>
     window.sqliteHarness.open('os6.db').then(
       () => ({ secure: window.isSecureContext, message: 'opened' }),

@@ -1,13 +1,11 @@
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { promisify } from 'node:util';
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
-function derive(password: string, salt: BinaryLike): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
-  });
-}
+const scryptAsync = promisify<BinaryLike, BinaryLike, number, Buffer>(scrypt);
+const derive = (password: string, salt: BinaryLike) => scryptAsync(password, salt, KEY_LENGTH);
 
 /** "scrypt:<salt hex>:<key hex>", with a fresh random salt each time. */
 export async function hashPassword(password: string): Promise<string> {

@@ -81,6 +81,7 @@ export function openStore(file: string) {
   const one = <T>(sql: string, ...params: SQLInputValue[]) => all<T>(sql, ...params)[0];
   const run = (sql: string, ...params: SQLInputValue[]) => db.prepare(sql).run(...params);
   const agora = () => new Date().toISOString();
+  const pontoExiste = (idApp: string) => one('SELECT 1 FROM ponto WHERE id_app = ?', idApp) !== undefined;
 
   return {
     transaction<T>(work: () => T): T {
@@ -138,10 +139,10 @@ export function openStore(file: string) {
         i.id_os, i.antes, i.arquivo, i.bytes, i.id_usuario, agora(),
       ),
 
-    pontoExiste: (idApp: string) => one('SELECT 1 FROM ponto WHERE id_app = ?', idApp) !== undefined,
+    pontoExiste,
     /** Inserts the point or, when its `id_app` is known, updates it; tells which. */
     salvarPonto(ponto: Ponto): 'novo' | 'atualizado' {
-      const existia = one('SELECT 1 FROM ponto WHERE id_app = ?', ponto.id_app) !== undefined;
+      const existia = pontoExiste(ponto.id_app);
       const quando = agora();
       run(PONTO_UPSERT, ...CAMPOS_PONTO.map((c) => ponto[c]), quando, quando);
       return existia ? 'atualizado' : 'novo';

@@ -1,9 +1,10 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Menu } from './pages/menu.core.page.tsx';
 import { Splash } from './pages/splash.page.tsx';
 import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, sessao } from './pages/globals.ts';
-import { errorText } from './errors.ts';
+import { errorMessage, errorText } from './errors.ts';
 import { capacitorServices } from './platform/capacitor/index.ts';
 import { provideServices, services } from './platform/services.ts';
 import { provideSettings, settingsFromEnv } from './settings.ts';
@@ -18,20 +19,11 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 
-/** The root app without a saved session: the splash first. */
-export function MyApp() {
+/** The root app: the splash first, or straight into the logged-in shell when a session is saved. */
+function MyApp({ home }: { home: ReactNode }) {
   return (
     <IonApp>
-      <NavigationStack root={<Splash />} />
-    </IonApp>
-  );
-}
-
-/** The root with a saved session: straight into the logged-in shell. */
-function SessaoSalva() {
-  return (
-    <IonApp>
-      <NavigationStack root={<Menu />} />
+      <NavigationStack root={home} />
     </IonApp>
   );
 }
@@ -54,7 +46,7 @@ async function main(): Promise<void> {
   try {
     provideSettings(settingsFromEnv(import.meta.env, location.origin));
   } catch (error) {
-    root.render(<ErroDeConfiguracao mensagem={error instanceof Error ? error.message : String(error)} />);
+    root.render(<ErroDeConfiguracao mensagem={errorMessage(error)} />);
     return;
   }
   try {
@@ -64,7 +56,7 @@ async function main(): Promise<void> {
       sessao.nomeUsuarioAtual = nome;
       sessao.codiUsuarioAtual = (await preferences.get(CHAVE_CODI_USUARIO)) ?? '';
     }
-    root.render(nome !== null ? <SessaoSalva /> : <MyApp />);
+    root.render(<MyApp home={nome !== null ? <Menu /> : <Splash />} />);
   } catch (error) {
     console.log(errorText(error));
   }

@@ -5,14 +5,38 @@ import type {} from '../harness/sqlite.ts'; // the type of window.sqliteHarness
 
 export const USUARIO = DEMO_USERS[0];
 
-/** Signs in through the login screen, from a first start, and waits for the menu. */
-export async function entrar(page: Page, login: string = USUARIO.login, senha = DEFAULT_DEMO_PASSWORD): Promise<void> {
+/** The SQLite test page, built beside the app: same origin, so the same browser database. */
+export const HARNESS = '/e2e/harness/sqlite.html';
+
+export async function abrirHarness(page: Page, origem = ''): Promise<void> {
+  await page.goto(origem + HARNESS);
+  await page.waitForFunction(() => window.sqliteHarness !== undefined);
+}
+
+/**
+ * From a first start to the login screen, past its automatic attempt (which
+ * with empty fields only validates), so that typing cannot race it.
+ */
+export async function abrirLogin(page: Page): Promise<void> {
   await page.goto('/');
-  // Past the splash and the automatic attempt, which with empty fields only validates.
-  await expect(page.getByText('Campo obrigatório')).toHaveCount(2, { timeout: 10_000 });
+  await expect(page.getByAltText('Velorum')).toBeVisible();
+  // The splash lasts 3 s.
+  await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByAltText('Velorum')).toBeHidden();
+  await expect(page.getByText('Campo obrigatório')).toHaveCount(2);
+}
+
+/** Types the credentials and presses "Entrar". */
+export async function tentarEntrar(page: Page, login: string, senha: string): Promise<void> {
   await page.getByLabel('Login').fill(login);
   await page.getByLabel('Senha').fill(senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Signs in through the login screen, from a first start, and waits for the menu. */
+export async function entrar(page: Page): Promise<void> {
+  await abrirLogin(page);
+  await tentarEntrar(page, USUARIO.login, DEFAULT_DEMO_PASSWORD);
   await expect(page.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible();
 }
 
@@ -21,8 +45,7 @@ export async function entrar(page: Page, login: string = USUARIO.login, senha = 
  * the same origin. The page leaves the app for it: the store allows one tab.
  */
 export async function sqlDoApp(page: Page, statements: (string | [string, SqlValue[]])[]): Promise<unknown[][]> {
-  await page.goto('/e2e/harness/sqlite.html');
-  await page.waitForFunction(() => window.sqliteHarness !== undefined);
+  await abrirHarness(page);
   let results: unknown[][] = [];
   // The app's worker may still hold the file for a moment after the page left.
   await expect(async () => {

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { createServer, type RunningServer } from '../../server/app.ts';
+import type { RunningServer } from '../../server/app.ts';
+import { startTemporaryServer } from '../../server/temporary.ts';
 import { APP_DIR } from './app_build.ts';
 
 export { expect } from '@playwright/test';
-export { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD as SENHA, DEMO_USERS } from '../../server/app.ts';
+export { DEFAULT_DEMO_PASSWORD as SENHA, DEMO_USERS } from '../../server/app.ts';
 
 interface Servidores {
   /** The server of a test file: started for its first test, replaced when the file changes or a test stopped it. */
@@ -20,24 +18,17 @@ interface Servidores {
 export const test = base.extend<{ servidor: RunningServer }, { servidores: Servidores }>({
   servidores: [
     async ({}, provide) => {
-      let atual: { arquivo: string; pasta: string; servidor: RunningServer } | undefined;
-      const encerrar = async () => {
-        if (!atual) return;
-        await atual.servidor.close();
-        rmSync(atual.pasta, { recursive: true, force: true });
-        atual = undefined;
-      };
+      let atual: { arquivo: string; servidor: RunningServer } | undefined;
       await provide({
         async doArquivo(arquivo) {
           if (atual?.arquivo !== arquivo || !atual.servidor.app.server.listening) {
-            await encerrar();
-            const pasta = mkdtempSync(join(tmpdir(), 'velorum-e2e-'));
-            atual = { arquivo, pasta, servidor: await createServer({ dataDir: pasta, appDir: APP_DIR }) };
+            await atual?.servidor.close();
+            atual = { arquivo, servidor: await startTemporaryServer({ appDir: APP_DIR }) };
           }
           return atual.servidor;
         },
       });
-      await encerrar();
+      await atual?.servidor.close();
     },
     { scope: 'worker' },
   ],

@@ -7,9 +7,8 @@ import { fakeToaster, type FakeToaster } from '../platform/fakes/toast.ts';
 import { provideServices } from '../platform/services.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { LOGIN_INVALIDO } from '../providers/api_provider.ts';
-import { provideSettings } from '../settings.ts';
 import { sessao } from './globals.ts';
-import { entrar, urlRecuperarSenha, validarLogin, validarSenha, type Dependencias } from './login.form.ts';
+import { entrar, validarLogin, validarSenha, type Dependencias } from './login.form.ts';
 
 describe('validators', () => {
   it.each([
@@ -32,17 +31,6 @@ describe('validators', () => {
     ['abc', undefined],
   ])('password %j gives %j', (senha, mensagem) => {
     expect(validarSenha(senha)).toBe(mensagem);
-  });
-});
-
-describe('urlRecuperarSenha', () => {
-  it.each([
-    ['https://os.exemplo.com.br', 'https://os.exemplo.com.br/view/usuario/reset.php'],
-    ['https://os.exemplo.com.br/', 'https://os.exemplo.com.br/view/usuario/reset.php'],
-    ['http://localhost:8080', 'http://localhost:8080/view/usuario/reset.php'],
-  ])('on the server %s is %s', (serverUrl, url) => {
-    provideSettings({ serverUrl, accessKey: 'chave' });
-    expect(urlRecuperarSenha()).toBe(url);
   });
 });
 

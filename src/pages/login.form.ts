@@ -3,7 +3,6 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
-import { settings } from '../settings.ts';
 import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, sessao } from './globals.ts';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
@@ -11,7 +10,6 @@ export const SENHA_CURTA = 'Senha muito curta';
 export const CREDENCIAIS_INVALIDAS = 'Credenciais inválidas!';
 
 const FALHA_LOGIN = 'Erro ao fazer login. Verifique sua conexão.';
-const CAMINHO_RECUPERAR_SENHA = '/view/usuario/reset.php';
 
 const vazio = (texto: string) => texto.trim() === '';
 
@@ -24,11 +22,6 @@ export function validarLogin(login: string): string | undefined {
 export function validarSenha(senha: string): string | undefined {
   if (vazio(senha)) return CAMPO_OBRIGATORIO;
   return senha.length <= 2 ? SENHA_CURTA : undefined;
-}
-
-/** The operator's password-recovery page, opened in the browser. */
-export function urlRecuperarSenha(): string {
-  return settings().serverUrl + CAMINHO_RECUPERAR_SENHA;
 }
 
 /** The toast of a sign-in that failed on the way, with the failure's own text. */

@@ -2,10 +2,11 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { construct, eye, eyeOff, informationCircle, lockClosed, person } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { services } from '../platform/services.ts';
+import { urlRecuperarSenha } from '../providers/protocol.ts';
 import { Entrance } from '../ui/entrance.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
 import { logout, sessao } from './globals.ts';
-import { entrar, urlRecuperarSenha, validarLogin, validarSenha } from './login.form.ts';
+import { entrar, validarLogin, validarSenha } from './login.form.ts';
 import { Menu } from './menu.core.page.tsx';
 import './login.page.css';
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Os } from '../entidades/Os.ts';
-import { errorText } from '../errors.ts';
+import { errorMessage, errorText } from '../errors.ts';
 import { sessao, type Flag } from './globals.ts';
 import { carregaDados, checkConnection } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
@@ -41,7 +41,7 @@ export function Menu() {
       },
       (error) => {
         setLista(null);
-        setFalha(error instanceof Error ? error.message : String(error));
+        setFalha(errorMessage(error));
         if (sessao.dadosCarregados === 'N') console.log(errorText(error));
       },
     );

@@ -16,7 +16,7 @@ let idOs: string;
 beforeAll(async () => {
   servidor = await novoServidor();
 });
-afterAll(() => servidor.encerrar());
+afterAll(() => servidor.close());
 beforeEach(async () => {
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));

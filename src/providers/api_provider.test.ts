@@ -13,7 +13,7 @@ let log: string[];
 beforeAll(async () => {
   servidor = await novoServidor();
 });
-afterAll(() => servidor.encerrar());
+afterAll(() => servidor.close());
 beforeEach(() => {
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));

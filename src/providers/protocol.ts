@@ -3,6 +3,7 @@ import { settings } from '../settings.ts';
 import { formBody } from './form_body.ts';
 
 const ENDPOINT_PATH = '/classe/controller/api.php';
+const RESET_PATH = '/view/usuario/reset.php';
 
 /** Time limits: a server that never answers must not stall later runs. */
 const TIMEOUT_PADRAO = { request: 30_000, photo: 120_000 };
@@ -50,3 +51,6 @@ export function decodificar(bytes: Uint8Array, contentType = ''): string {
   }
   return new TextDecoder('latin1').decode(bytes);
 }
+
+/** The operator's password-recovery page, opened in the browser; never requested from here. */
+export const urlRecuperarSenha = (): string => settings().serverUrl + RESET_PATH;

@@ -1,5 +1,6 @@
+import { oncePerKey } from '../../once.ts';
 import { openNodeDatabase } from '../sqlite/node.ts';
-import type { OpenDatabase, SqlDatabase } from '../sqlite/port.ts';
+import type { OpenDatabase } from '../sqlite/port.ts';
 import { FAKE_DOCUMENTS } from './files.ts';
 
 /**
@@ -8,11 +9,6 @@ import { FAKE_DOCUMENTS } from './files.ts';
  * the same path again finds the same rows; other paths are real files.
  */
 export function fakeOpenDatabase(): OpenDatabase {
-  const inMemory = new Map<string, Promise<SqlDatabase>>();
-  return (path) => {
-    if (!path.startsWith(FAKE_DOCUMENTS)) return openNodeDatabase(path);
-    let database = inMemory.get(path);
-    if (!database) inMemory.set(path, (database = openNodeDatabase(':memory:')));
-    return database;
-  };
+  const inMemory = oncePerKey(() => openNodeDatabase(':memory:'));
+  return (path) => (path.startsWith(FAKE_DOCUMENTS) ? inMemory(path) : openNodeDatabase(path));
 }

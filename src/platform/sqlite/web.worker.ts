@@ -2,6 +2,7 @@
 // VFS, which needs a dedicated worker. Every committed statement is on disk,
 // so a reload finds every row without snapshots of the whole file.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorMessage } from '../../errors.ts';
 import type { Row, SqlStatement, SqlValue } from './port.ts';
 
 /** What the page can ask, by operation. `file` is the pool's file name ("/os6.db"). */
@@ -128,8 +129,7 @@ function runInTransaction(db: Database, statements: SqlStatement[]) {
 // The wasm layer prefixes SQLite's own text with the result code; the page gets
 // SQLite's text alone, as the other drivers give it.
 function sqliteMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
+  return errorMessage(error).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
