@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { API_PATH } from '../server/app.ts';
 import { dataBr } from '../src/pages/menu.resumo.ts';
-import { entrar, sqlDoApp, USUARIO } from './support/app.ts';
+import { entrar, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
 import { expect, test } from './support/test.ts';
 
 const INICIO_DA_SINCRONIZACAO = '=== INICIANDO SINCRONIZAÇÃO ===';
@@ -9,15 +9,6 @@ const INICIO_DA_SINCRONIZACAO = '=== INICIANDO SINCRONIZAÇÃO ===';
 const contador = (page: Page, rotulo: string) => page.getByRole('group', { name: rotulo });
 const pill = (page: Page) => page.getByRole('status');
 
-/** Lines the app writes to the console, as they come. */
-function registroDoConsole(page: Page): string[] {
-  const linhas: string[] = [];
-  page.on('console', (message) => linhas.push(message.text()));
-  return linhas;
-}
-
-/** The platform back button, as Android's WebView delivers it. */
-const voltar = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 test.describe('main menu', () => {
   test('after signing in greets the user, shows today, the connection and the downloaded orders; a reload keeps the session', async ({

@@ -61,3 +61,13 @@ export async function sqlDoApp(page: Page, statements: (string | [string, SqlVal
   }).toPass();
   return results;
 }
+
+/** Lines the app writes to the console, as they come. */
+export function registroDoConsole(page: Page): string[] {
+  const linhas: string[] = [];
+  page.on('console', (message) => linhas.push(message.text()));
+  return linhas;
+}
+
+/** The platform back button, as Android's WebView delivers it. */
+export const voltar = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
