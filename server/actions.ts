@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -35,9 +36,16 @@ function osDoUsuario(ctx: ActionContext, idOs: string, idUsuario: string): Os {
   return os;
 }
 
-function pontoConhecido(ctx: ActionContext, idApp: string): string {
-  if (!ctx.store.pontoExiste(idApp)) throw new Recusa(404, `Ponto não encontrado: ${idApp}`);
+/** The point, which must exist and have been sent by the uploading user. */
+function pontoDoUsuario(ctx: ActionContext, idApp: string, idUsuario: string): string {
+  const dono = ctx.store.donoDoPonto(idApp);
+  if (dono === undefined) throw new Recusa(404, `Ponto não encontrado: ${idApp}`);
+  recusarPontoDeOutro(idApp, dono, idUsuario);
   return idApp;
+}
+
+function recusarPontoDeOutro(idApp: string, dono: string, idUsuario: string): void {
+  if (dono !== idUsuario) throw new Recusa(403, `Ponto ${idApp} pertence a outro usuário`);
 }
 
 function imagem(campos: Campos): Buffer {
@@ -46,11 +54,23 @@ function imagem(campos: Campos): Buffer {
   return bytes;
 }
 
-/** Writes the photo, then its row; a row that cannot be written takes its file with it. */
-async function guardarFoto(ctx: ActionContext, kind: 'os' | 'ponto', bytes: Buffer, registrar: (arquivo: string) => void) {
+/**
+ * Writes the photo, then its row; a row that cannot be written takes its file with it.
+ * A photo this order or point already holds (a retry after a reply that never
+ * reached the app) is not stored again.
+ */
+async function guardarFoto(
+  ctx: ActionContext,
+  kind: 'os' | 'ponto',
+  bytes: Buffer,
+  jaGuardada: (sha256: string) => boolean,
+  registrar: (arquivo: string, sha256: string) => void,
+) {
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  if (jaGuardada(sha256)) return;
   const arquivo = await savePhoto(ctx.fotosDir, kind, bytes);
   try {
-    registrar(arquivo);
+    registrar(arquivo, sha256);
   } catch (error) {
     await unlink(join(ctx.fotosDir, arquivo));
     throw error;
@@ -100,8 +120,10 @@ const atualizarOsImagem: Action = async (ctx, campos) => {
   const idUsuario = usuario(ctx, campos);
   const os = osDoUsuario(ctx, idOs, idUsuario);
   const bytes = imagem(campos);
-  await guardarFoto(ctx, 'os', bytes, (arquivo) =>
-    ctx.store.inserirOsImagem({ id_os: idOs, antes, arquivo, bytes: bytes.length, id_usuario: idUsuario }),
+  await guardarFoto(
+    ctx, 'os', bytes,
+    (sha256) => ctx.store.osImagemExiste(idOs, sha256),
+    (arquivo, sha256) => ctx.store.inserirOsImagem({ id_os: idOs, antes, arquivo, bytes: bytes.length, sha256, id_usuario: idUsuario }),
   );
   return sucesso(`Imagem da OS ${os.sequencia} recebida`);
 };
@@ -114,6 +136,8 @@ const atualizarPonto: Action = async (ctx, campos) => {
   campoCoordenada(campos, 'lat', 90);
   campoCoordenada(campos, 'lng', 180);
   ponto.id_usuario = usuario(ctx, campos);
+  const dono = ctx.store.donoDoPonto(ponto.id_app);
+  if (dono !== undefined) recusarPontoDeOutro(ponto.id_app, dono, ponto.id_usuario);
   for (const { tabela, campo: nome, nome: rotulo } of TIPOS) {
     const id = ponto[nome];
     if (id !== '' && !ctx.store.itemExiste(tabela, id)) throw new Recusa(400, `${rotulo} não encontrado: ${id}`);
@@ -127,7 +151,7 @@ const atualizarPontoMaterial: Action = async (ctx, campos) => {
   const descricao = campo(campos, 'material_descricao');
   const qtd = campoQuantidade(campos, 'qtd');
   const idUsuario = usuario(ctx, campos);
-  pontoConhecido(ctx, idPonto);
+  pontoDoUsuario(ctx, idPonto, idUsuario);
   ctx.store.inserirPontoMaterial({ id_app_ponto: idPonto, material_descricao: descricao, qtd, id_usuario: idUsuario });
   return sucesso('Material do ponto registrado com sucesso');
 };
@@ -135,10 +159,12 @@ const atualizarPontoMaterial: Action = async (ctx, campos) => {
 const atualizarPontoImagem: Action = async (ctx, campos) => {
   const idPonto = campoPreenchido(campos, 'id_app_ponto');
   const idUsuario = usuario(ctx, campos);
-  pontoConhecido(ctx, idPonto);
+  pontoDoUsuario(ctx, idPonto, idUsuario);
   const bytes = imagem(campos);
-  await guardarFoto(ctx, 'ponto', bytes, (arquivo) =>
-    ctx.store.inserirPontoImagem({ id_app_ponto: idPonto, arquivo, bytes: bytes.length, id_usuario: idUsuario }),
+  await guardarFoto(
+    ctx, 'ponto', bytes,
+    (sha256) => ctx.store.pontoImagemExiste(idPonto, sha256),
+    (arquivo, sha256) => ctx.store.inserirPontoImagem({ id_app_ponto: idPonto, arquivo, bytes: bytes.length, sha256, id_usuario: idUsuario }),
   );
   return sucesso('Imagem do ponto recebida com sucesso');
 };

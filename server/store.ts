@@ -34,12 +34,14 @@ export interface Os {
 }
 export interface Baixa { id_os: string; obs: string; os_falsa: string; id_usuario: string }
 export interface OsMaterial { id_os: string; id_material: string; qtd: string; retirado: string; id_usuario: string }
-export interface OsImagem { id_os: string; antes: string; arquivo: string; bytes: number; id_usuario: string }
+export interface OsImagem { id_os: string; antes: string; arquivo: string; bytes: number; sha256: string; id_usuario: string }
 export interface PontoMaterial { id_app_ponto: string; material_descricao: string; qtd: string; id_usuario: string }
-export interface PontoImagem { id_app_ponto: string; arquivo: string; bytes: number; id_usuario: string }
+export interface PontoImagem { id_app_ponto: string; arquivo: string; bytes: number; sha256: string; id_usuario: string }
 
 const text = (columns: readonly string[]) => columns.map((c) => `${c} TEXT NOT NULL`).join(', ');
 const RECEBIDO = 'recebido_em TEXT NOT NULL';
+// Hex SHA-256 of a photo's bytes: a retried upload of a stored photo is recognised.
+const SHA256 = "sha256 TEXT NOT NULL DEFAULT ''";
 
 const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS usuario (id TEXT PRIMARY KEY, login TEXT NOT NULL UNIQUE, nome TEXT NOT NULL, senha_hash TEXT NOT NULL)',
@@ -49,11 +51,19 @@ const SCHEMA = [
   ),
   `CREATE TABLE IF NOT EXISTS os_baixa (id_os TEXT PRIMARY KEY REFERENCES os(id), ${text(['obs', 'os_falsa', 'id_usuario'])}, ${RECEBIDO})`,
   `CREATE TABLE IF NOT EXISTS os_material (id INTEGER PRIMARY KEY, ${text(['id_os', 'id_material', 'qtd', 'retirado', 'id_usuario'])}, ${RECEBIDO})`,
-  `CREATE TABLE IF NOT EXISTS os_imagem (id INTEGER PRIMARY KEY, ${text(['id_os', 'antes', 'arquivo'])}, bytes INTEGER NOT NULL, id_usuario TEXT NOT NULL, ${RECEBIDO})`,
+  `CREATE TABLE IF NOT EXISTS os_imagem (id INTEGER PRIMARY KEY, ${text(['id_os', 'antes', 'arquivo'])}, bytes INTEGER NOT NULL, id_usuario TEXT NOT NULL, ${RECEBIDO}, ${SHA256})`,
   `CREATE TABLE IF NOT EXISTS ponto (id_app TEXT PRIMARY KEY, ${text(CAMPOS_PONTO.slice(1))}, ${RECEBIDO}, atualizado_em TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS ponto_material (id INTEGER PRIMARY KEY, ${text(['id_app_ponto', 'material_descricao', 'qtd', 'id_usuario'])}, ${RECEBIDO})`,
-  `CREATE TABLE IF NOT EXISTS ponto_imagem (id INTEGER PRIMARY KEY, ${text(['id_app_ponto', 'arquivo'])}, bytes INTEGER NOT NULL, id_usuario TEXT NOT NULL, ${RECEBIDO})`,
+  `CREATE TABLE IF NOT EXISTS ponto_imagem (id INTEGER PRIMARY KEY, ${text(['id_app_ponto', 'arquivo'])}, bytes INTEGER NOT NULL, id_usuario TEXT NOT NULL, ${RECEBIDO}, ${SHA256})`,
 ];
+
+/** Photo tables of databases made before photos were told apart by content gain the column. */
+function adicionarSha256(db: DatabaseSync): void {
+  for (const tabela of ['os_imagem', 'ponto_imagem']) {
+    const colunas = db.prepare(`PRAGMA table_info(${tabela})`).all().map((c) => c.name);
+    if (!colunas.includes('sha256')) db.exec(`ALTER TABLE ${tabela} ADD COLUMN ${SHA256}`);
+  }
+}
 
 /** Tables whose rows tests may read. */
 export type Tabela = 'usuario' | 'os' | TabelaCatalogo | 'os_baixa' | 'os_material' | 'os_imagem' | 'ponto' | 'ponto_material' | 'ponto_imagem';
@@ -75,6 +85,7 @@ export function openStore(file: string) {
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
   for (const statement of SCHEMA) db.exec(statement);
+  adicionarSha256(db);
 
   const all = <T>(sql: string, ...params: SQLInputValue[]) =>
     db.prepare(sql).all(...params).map((row) => ({ ...row }) as T);
@@ -135,11 +146,12 @@ export function openStore(file: string) {
       ),
     inserirOsImagem: (i: OsImagem) =>
       run(
-        'INSERT INTO os_imagem (id_os, antes, arquivo, bytes, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)',
-        i.id_os, i.antes, i.arquivo, i.bytes, i.id_usuario, agora(),
+        'INSERT INTO os_imagem (id_os, antes, arquivo, bytes, sha256, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        i.id_os, i.antes, i.arquivo, i.bytes, i.sha256, i.id_usuario, agora(),
       ),
+    osImagemExiste: (idOs: string, sha256: string) =>
+      one('SELECT 1 FROM os_imagem WHERE id_os = ? AND sha256 = ?', idOs, sha256) !== undefined,
 
-    pontoExiste,
     /** Inserts the point or, when its `id_app` is known, updates it; tells which. */
     salvarPonto(ponto: Ponto): 'novo' | 'atualizado' {
       const existia = pontoExiste(ponto.id_app);
@@ -154,9 +166,13 @@ export function openStore(file: string) {
       ),
     inserirPontoImagem: (i: PontoImagem) =>
       run(
-        'INSERT INTO ponto_imagem (id_app_ponto, arquivo, bytes, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?)',
-        i.id_app_ponto, i.arquivo, i.bytes, i.id_usuario, agora(),
+        'INSERT INTO ponto_imagem (id_app_ponto, arquivo, bytes, sha256, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)',
+        i.id_app_ponto, i.arquivo, i.bytes, i.sha256, i.id_usuario, agora(),
       ),
+    pontoImagemExiste: (idApp: string, sha256: string) =>
+      one('SELECT 1 FROM ponto_imagem WHERE id_app_ponto = ? AND sha256 = ?', idApp, sha256) !== undefined,
+    /** The user who sent the point first, who alone may change it and add to it. */
+    donoDoPonto: (idApp: string) => one<{ id_usuario: string }>('SELECT id_usuario FROM ponto WHERE id_app = ?', idApp)?.id_usuario,
 
     /** Every row of one table, in insertion order (for tests and inspection). */
     linhas(tabela: Tabela): Record<string, unknown>[] {

@@ -2,7 +2,7 @@
 export interface Settings {
   serverUrl: string;
   accessKey: string;
-  /** Request time limits; a photo gets longer. */
+  /** Request time limits; a photo's grows with its size from `photo`. */
   timeoutMs?: { request: number; photo: number };
 }
 

@@ -1,39 +1,39 @@
 import { db, type DBProvider } from '../providers/db_provider.ts';
 import { services } from '../platform/services.ts';
 import { errorText } from '../errors.ts';
+import { encerrarSessao, execucaoDaSessao, limparTodasAsFilas, sessao, SessaoEncerrada } from '../providers/sessao.ts';
 
-export type Flag = 'S' | 'N';
-
-/** The five session values shared by every screen; memory only. */
-export const sessao = {
-  nomeUsuarioAtual: '',
-  codiUsuarioAtual: '',
-  dadosCarregados: 'N' as Flag,
-  statusOnline: 'S' as Flag,
-  autoLogin: 'S' as Flag,
-};
+export {
+  filaOs,
+  filaOsImagem,
+  filaOsMaterial,
+  filaPonto,
+  filaPontoImagem,
+  filaPontoMaterial,
+  limparTodasAsFilas,
+  sessao,
+  type Flag,
+} from '../providers/sessao.ts';
 
 /** Preference keys of the remembered sign-in. */
 export const CHAVE_NOME_USUARIO = 'nomeUsuario';
 export const CHAVE_CODI_USUARIO = 'codiUsuario';
 
-/** Keys of the rows an upload has taken up, so overlapping runs skip them. */
-export const filaOs: string[] = [];
-export const filaOsImagem: string[] = [];
-export const filaOsMaterial: string[] = [];
-export const filaPonto: string[] = [];
-export const filaPontoMaterial: string[] = [];
-export const filaPontoImagem: string[] = [];
+let ultimoLogout: Promise<void> = Promise.resolve();
 
-export function limparTodasAsFilas(): void {
-  for (const fila of [filaOs, filaOsImagem, filaOsMaterial, filaPonto, filaPontoMaterial, filaPontoImagem]) {
-    fila.length = 0;
-  }
-}
+/** Settles once the latest logout has emptied the store: a sign-in must not race its DELETEs. */
+export const logoutConcluido = (): Promise<void> => ultimoLogout;
 
 /** Wipes the session, the queues and every table; never throws. */
-export async function logout(): Promise<void> {
+export function logout(): Promise<void> {
+  ultimoLogout = limpar();
+  return ultimoLogout;
+}
+
+async function limpar(): Promise<void> {
   try {
+    // First of all: a run still going must not send this session's rows under another user.
+    encerrarSessao();
     const preferences = services().preferences;
     void preferences.remove(CHAVE_NOME_USUARIO).catch(logError('Erro durante o logout: '));
     void preferences.remove(CHAVE_CODI_USUARIO).catch(logError('Erro durante o logout: '));
@@ -61,13 +61,15 @@ const logError = (prefix: string) => (error: unknown) => console.log(prefix + er
  * and the uploads' toasts only; never fails towards its caller.
  */
 export async function sincronizaApp(store: DBProvider = db): Promise<void> {
+  // The run belongs to the session open now, and sends under its user only.
+  const execucao = execucaoDaSessao();
   const etapas: [string, () => Promise<void>][] = [
-    ['Sincronizando OS...', () => store.sincroOs()],
-    ['Sincronizando Materiais de OS...', () => store.sincroOsMaterial()],
-    ['Sincronizando Imagens de OS...', () => store.sincroOsImagem()],
-    ['ETAPA 1: Sincronizando Pontos...', () => store.sincroPontos()],
-    ['ETAPA 2: Sincronizando Materiais de Pontos Sincronizados...', () => store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado()],
-    ['ETAPA 3: Sincronizando Imagens de Pontos Sincronizados...', () => store.sincroPontoImagemApenasSeOPontoEstiverSincronizado()],
+    ['Sincronizando OS...', () => store.sincroOs(execucao)],
+    ['Sincronizando Materiais de OS...', () => store.sincroOsMaterial(execucao)],
+    ['Sincronizando Imagens de OS...', () => store.sincroOsImagem(execucao)],
+    ['ETAPA 1: Sincronizando Pontos...', () => store.sincroPontos(execucao)],
+    ['ETAPA 2: Sincronizando Materiais de Pontos Sincronizados...', () => store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao)],
+    ['ETAPA 3: Sincronizando Imagens de Pontos Sincronizados...', () => store.sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao)],
   ];
   try {
     console.log('=== INICIANDO SINCRONIZAÇÃO ===');
@@ -77,7 +79,8 @@ export async function sincronizaApp(store: DBProvider = db): Promise<void> {
     }
     console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
   } catch (error) {
-    console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
+    if (error instanceof SessaoEncerrada) console.log('SINCRONIZAÇÃO INTERROMPIDA: sessão encerrada');
+    else console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
   }
 }
 

@@ -3,7 +3,7 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
-import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, sessao } from './globals.ts';
+import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, logoutConcluido, sessao } from './globals.ts';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const SENHA_CURTA = 'Senha muito curta';
@@ -54,9 +54,11 @@ export interface Dependencias {
  * A sign-in attempt with credentials that passed validation. True once the
  * user is saved; false after the error toast, the form staying as it was.
  */
-export async function entrar(login: string, senha: string, { api = new ApiProvider(), store = db }: Dependencias = {}): Promise<boolean> {
+export async function entrar(login: string, senha: string, { api = new ApiProvider(db), store = db }: Dependencias = {}): Promise<boolean> {
   void services().haptics.impact('light');
   try {
+    // The logout the login screen started as it opened must not empty the new download.
+    await logoutConcluido();
     await store.database;
     const usuario = await api.loginAction(login.trim(), senha.trim());
     // A refusal: the server's own message is already on screen.

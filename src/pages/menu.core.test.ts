@@ -66,12 +66,15 @@ describe("the shell's connection check", () => {
     expect(log).not.toContain('=== INICIANDO SINCRONIZAÇÃO ===');
   });
 
-  it('a failing permission request ends the check: the flag is not touched and no run starts', async () => {
+  it('a failing permission request is logged as refused and the check and run still happen', async () => {
     const permissions: Permissions = { request: async () => Promise.reject(new Error('plugin ausente')) };
-    const { checkConnection } = await shell({ permissions });
+    const { checkConnection } = await shell({ permissions, network: fakeNetwork(true) });
     const flags: Flag[] = [];
-    await expect(checkConnection((flag) => flags.push(flag))).rejects.toThrow('plugin ausente');
-    expect(flags).toEqual([]);
-    expect(log).not.toContain('=== INICIANDO SINCRONIZAÇÃO ===');
+    expect(await checkConnection((flag) => flags.push(flag))).toBe(true);
+    expect(flags).toEqual(['S']);
+    expect(log).toContain('Erro ao pedir permissão location: Exception: plugin ausente');
+    expect(log).toContain('Permissão de localização :negada');
+    expect(log).toContain('=== INICIANDO SINCRONIZAÇÃO ===');
+    await vi.waitFor(() => expect(log).toContain('=== SINCRONIZAÇÃO CONCLUÍDA ==='), { timeout: 10_000 });
   });
 });

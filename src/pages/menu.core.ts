@@ -1,4 +1,6 @@
 import type { Os } from '../entidades/Os.ts';
+import { errorText } from '../errors.ts';
+import type { PermissionKind } from '../platform/permissions.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { sessao, sincronizaApp, temConexao, type Flag } from './globals.ts';
@@ -12,7 +14,12 @@ export async function carregaDados(): Promise<Os[]> {
 /** Asks for what the app needs, then tells whether the internet is reachable; online, it starts a run. */
 export async function checkConnection(incrementCounter: (status: Flag) => void): Promise<boolean> {
   const { permissions } = services();
-  const [localizacao] = await Promise.all([permissions.request('location'), permissions.request('storage')]);
+  // The answers are only logged: no refusal or failure may keep the run from starting.
+  const pedir = (kind: PermissionKind) => permissions.request(kind).catch((error: unknown) => {
+    console.log('Erro ao pedir permissão ' + kind + ': ' + errorText(error));
+    return false;
+  });
+  const [localizacao] = await Promise.all([pedir('location'), pedir('storage')]);
   console.log('Permissão de localização :' + (localizacao ? 'concedida' : 'negada'));
   const online = await temConexao();
   incrementCounter(online ? 'S' : 'N');

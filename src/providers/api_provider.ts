@@ -7,17 +7,9 @@ import type { PontoImagem } from '../entidades/PontoImagem.ts';
 import type { PontoMaterial } from '../entidades/PontoMaterial.ts';
 import type { Usuario } from '../entidades/Usuario.ts';
 import { errorText } from '../errors.ts';
-import {
-  filaOs,
-  filaOsImagem,
-  filaOsMaterial,
-  filaPonto,
-  filaPontoImagem,
-  filaPontoMaterial,
-  sessao,
-} from '../pages/globals.ts';
 import { services } from '../platform/services.ts';
-import { db as dbPadrao, type DBProvider } from './db_provider.ts';
+import type { DBProvider } from './db_provider.ts';
+import { osMaterialEnviado, pontoMaterialEnviado } from './linha_enviada.ts';
 import { lerDownload } from './download.ts';
 import {
   camposDaAcao,
@@ -27,6 +19,17 @@ import {
   type Resposta,
   type Retorno,
 } from './protocol.ts';
+import {
+  execucaoDaSessao,
+  filaOs,
+  filaOsImagem,
+  filaOsMaterial,
+  filaPonto,
+  filaPontoImagem,
+  filaPontoMaterial,
+  SessaoEncerrada,
+  type Execucao,
+} from './sessao.ts';
 
 export const LOGIN_INVALIDO = 'Login ou senha inválidos!';
 
@@ -56,6 +59,12 @@ interface Envio {
   id: string;
   /** The start line, logged once the key is taken. */
   inicio: string;
+  /** Whether the row, as selected, still waits: an overlapping run may have sent it, the crew replaced it. */
+  pendente: () => Promise<boolean>;
+  /** The request's fields; nothing when there is nothing to send (a photo file gone). */
+  campos: () => Promise<Campos | undefined>;
+  tipo?: 'request' | 'photo';
+  /** Marks the row as it was sent. */
   marcar: () => Promise<void>;
   textos: Textos;
 }
@@ -83,9 +92,12 @@ function retirar(fila: string[], chave: string): void {
 /** The server protocol. Holds no state: make one per call if you like. */
 export class ApiProvider {
   readonly #db: DBProvider;
+  readonly #execucao: Execucao;
 
-  constructor(store: DBProvider = dbPadrao) {
+  /** Uploads go out under the user of `execucao`, and not at all once its session has ended. */
+  constructor(store: DBProvider, execucao: Execucao = execucaoDaSessao()) {
     this.#db = store;
+    this.#execucao = execucao;
   }
 
   async loginAction(login: string, senha: string): Promise<Usuario> {
@@ -117,40 +129,60 @@ export class ApiProvider {
   }
 
   /**
-   * Sends one row. Accepted: the row is marked and its key stays queued, so a
-   * later run in this session does not send it again. Refused or failed: the
-   * key leaves the queue and the next run retries.
+   * Sends one row. Its key is queued only while it is in flight: accepted, the
+   * row is marked as it was sent; refused or failed, it stays pending for the
+   * next run. Once the run's session has ended nothing is sent, marked or shown.
    */
-  async #enviarLinha(envio: Envio & { campos: () => Campos | Promise<Campos> }): Promise<void> {
+  async #enviar(envio: Envio): Promise<void> {
     const { fila, chave, textos } = envio;
+    this.#seguir();
     if (!tomar(fila, chave, envio.inicio)) return;
     try {
+      if (!(await envio.pendente())) return;
       const campos = await envio.campos();
-      console.log('ENVIO SINCRONIZAÇÃO ' + textos.log + camposParaLog(campos));
-      const { texto: corpo, json: reply } = await enviar(campos);
+      if (campos === undefined) return;
+      if (envio.tipo !== 'photo') console.log('ENVIO SINCRONIZAÇÃO ' + textos.log + camposParaLog(campos));
+      this.#seguir();
+      const { texto: corpo, json: reply } = await enviar(campos, envio.tipo);
+      this.#seguir();
       console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
-      if (aceito(reply, envio.id)) {
-        await aceitar(reply, envio.marcar, textos);
-      } else if (reply.status !== 'success') {
-        toast(mensagemDe(reply) ?? textos.recusa);
-        retirar(fila, chave);
-      }
+      if (aceito(reply, envio.id)) await aceitar(reply, envio.marcar, textos);
+      else if (reply.status !== 'success') toast(mensagemDe(reply) ?? textos.recusa);
     } catch (error) {
+      this.#seguir();
       toast(textos.erro + errorText(error));
-      retirar(fila, chave);
+    } finally {
+      // A logout has emptied the queues already; the key may be a new session's.
+      if (!this.#execucao.encerrada()) retirar(fila, chave);
     }
   }
 
+  /** The fields of a photo upload with the file in Base64; nothing, after a toast, when the file is gone. */
+  async #foto(caminho: string, campos: (base64: string) => Campos): Promise<Campos | undefined> {
+    const files = services().files;
+    if (!(await files.exists(caminho))) {
+      toast('Erro: Imagem não encontrada em ' + caminho);
+      return undefined;
+    }
+    return campos(await files.readBase64(caminho));
+  }
+
+  /** Stops the upload, and with it the run, once the run's session has ended. */
+  #seguir(): void {
+    if (this.#execucao.encerrada()) throw new SessaoEncerrada();
+  }
+
   async sincroOs(os: Os): Promise<void> {
-    await this.#enviarLinha({
+    await this.#enviar({
       fila: filaOs,
       chave: os.id,
       id: os.id,
       inicio: 'INICIANDO SINCRONIZAÇÃO OS ' + os.id,
-      campos: () => camposDaAcao('baixar_os', [
+      pendente: () => this.#db.pendente('os', { id: os.id, baixado: 'S' }),
+      campos: async () => camposDaAcao('baixar_os', [
         ['id_os', os.id],
         ['obs', os.obs],
-        ['id_usuario', sessao.codiUsuarioAtual],
+        ['id_usuario', this.#execucao.idUsuario],
         ['os_falsa', os.falso],
       ]),
       marcar: () => this.#db.atualizaOs(os.id),
@@ -160,19 +192,20 @@ export class ApiProvider {
 
   /** `linha` is the row's rowid: rows of one order with the same material are uploaded one by one. */
   async sincroOsMaterial(material: OsMaterial, linha: number): Promise<void> {
-    await this.#enviarLinha({
+    await this.#enviar({
       fila: filaOsMaterial,
       chave: `${material.idOs}${material.idMaterial}#${linha}`,
       id: material.idOs,
       inicio: 'INICIANDO SINCRONIZAÇÃO MATERIAL DA OS ' + material.idOs,
-      campos: () => camposDaAcao('atualizar_os_material', [
+      pendente: () => this.#db.pendente('os_material', osMaterialEnviado(material, linha)),
+      campos: async () => camposDaAcao('atualizar_os_material', [
         ['id_os', material.idOs],
         ['id_material', material.idMaterial],
         ['qtd', material.qtd],
         ['retirado', material.retirado],
-        ['id_usuario', sessao.codiUsuarioAtual],
+        ['id_usuario', this.#execucao.idUsuario],
       ]),
-      marcar: () => this.#db.atualizaOsMaterial(linha),
+      marcar: () => this.#db.atualizaOsMaterial(material, linha),
       textos: { log: '', recusa: 'Erro ao sincronizar material', erro: 'Erro ao sincronizar material: ' },
     });
   }
@@ -185,7 +218,7 @@ export class ApiProvider {
       ['tipo_medicao', ponto.tipoMedicao ?? 'ESTIMADO'],
       ['lat', ponto.lat ?? ''],
       ['lng', ponto.lng ?? ''],
-      ['id_usuario', sessao.codiUsuarioAtual],
+      ['id_usuario', this.#execucao.idUsuario],
       ['tipo_poste', ponto.idTipoPoste ?? ''],
       ['tipo_ativo', ponto.idTipoAtivo ?? ''],
       ['tipo_pavimento', ponto.idTipoPavimento ?? ''],
@@ -202,30 +235,32 @@ export class ApiProvider {
       ['numero_medidor_lampada', ponto.numeroMedidorLampada ?? ''],
       ['pontos_conectados', ponto.pontosConectados ?? ''],
     ]);
-    await this.#enviarLinha({
+    await this.#enviar({
       fila: filaPonto,
       chave: ponto.id,
       id: ponto.id,
       inicio: 'INICIANDO SINCRONIZAÇÃO PONTO ' + ponto.id,
-      campos: () => campos,
+      pendente: () => this.#db.pendente('ponto', { id: ponto.id }),
+      campos: async () => campos,
       marcar: () => this.#db.marcarPontoComoSincronizado(ponto.id),
       textos: { log: 'PONTO ', sucesso: 'Ponto sincronizado com sucesso', recusa: 'Erro ao sincronizar ponto', erro: 'Erro ao sincronizar ponto: ' },
     });
   }
 
   async sincroPontoMaterial(material: PontoMaterial, linha: number): Promise<void> {
-    await this.#enviarLinha({
+    await this.#enviar({
       fila: filaPontoMaterial,
       chave: `${material.idPonto}${material.idMaterial}#${linha}`,
       id: material.idPonto,
       inicio: 'INICIANDO SINCRONIZAÇÃO MATERIAL DO PONTO ' + material.idPonto,
+      pendente: () => this.#db.pendente('ponto_material', pontoMaterialEnviado(material, linha)),
       campos: async () => camposDaAcao('atualizar_ponto_material', [
         ['id_app_ponto', material.idPonto],
         ['material_descricao', await this.#db.getMaterialDescricao(material.idMaterial)],
         ['qtd', material.qtd],
-        ['id_usuario', sessao.codiUsuarioAtual],
+        ['id_usuario', this.#execucao.idUsuario],
       ]),
-      marcar: () => this.#db.atualizaPontoMaterial(linha),
+      marcar: () => this.#db.atualizaPontoMaterial(material, linha),
       textos: {
         log: 'PONTO MATERIAL ',
         sucesso: 'Material do ponto sincronizado',
@@ -236,37 +271,37 @@ export class ApiProvider {
   }
 
   async sincroOsImagem(imagem: OsImagem): Promise<void> {
-    await this.#enviarFoto({
+    await this.#enviar({
       fila: filaOsImagem,
       chave: imagem.idOs + imagem.imagem,
       id: imagem.idOs,
       inicio: 'INICIANDO SINCRONIZAÇÃO IMAGEM DA OS ' + imagem.idOs,
-      caminho: imagem.imagem,
-      campos: (base64) => camposDaAcao('atualizar_os_imagem', [
+      tipo: 'photo',
+      campos: () => this.#foto(imagem.imagem, (base64) => camposDaAcao('atualizar_os_imagem', [
         ['id_os', imagem.idOs],
         ['imagem', base64],
         ['antes', imagem.antes],
-        ['id_usuario', sessao.codiUsuarioAtual],
-      ]),
-      pendente: () => this.#db.fotoPendente('os_imagem', imagem.idOs, imagem.imagem),
+        ['id_usuario', this.#execucao.idUsuario],
+      ])),
+      pendente: () => this.#db.pendente('os_imagem', { id_os: imagem.idOs, imagem: imagem.imagem }),
       marcar: () => this.#db.atualizaOsImagem(imagem.idOs, imagem.imagem),
       textos: { log: '', recusa: 'Erro ao sincronizar imagem', erro: 'Erro ao sincronizar imagem: ' },
     });
   }
 
   async sincroPontoImagem(imagem: PontoImagem): Promise<void> {
-    await this.#enviarFoto({
+    await this.#enviar({
       fila: filaPontoImagem,
       chave: imagem.idPonto + imagem.imagem,
       id: imagem.idPonto,
       inicio: 'INICIANDO SINCRONIZAÇÃO IMAGEM DO PONTO ' + imagem.idPonto,
-      caminho: imagem.imagem,
-      campos: (base64) => camposDaAcao('atualizar_ponto_imagem', [
+      tipo: 'photo',
+      campos: () => this.#foto(imagem.imagem, (base64) => camposDaAcao('atualizar_ponto_imagem', [
         ['id_app_ponto', imagem.idPonto],
         ['imagem', base64],
-        ['id_usuario', sessao.codiUsuarioAtual],
-      ]),
-      pendente: () => this.#db.fotoPendente('ponto_imagem', imagem.idPonto, imagem.imagem),
+        ['id_usuario', this.#execucao.idUsuario],
+      ])),
+      pendente: () => this.#db.pendente('ponto_imagem', { id_ponto: imagem.idPonto, imagem: imagem.imagem }),
       marcar: () => this.#db.atualizaPontoImagem(imagem.idPonto, imagem.imagem),
       textos: {
         log: 'PONTO IMAGEM ',
@@ -275,32 +310,5 @@ export class ApiProvider {
         erro: 'Erro ao sincronizar imagem do ponto: ',
       },
     });
-  }
-
-  /**
-   * Sends one photo file. Its key is queued only while it is in flight, and a
-   * photo already marked by an overlapping run is not sent again.
-   */
-  async #enviarFoto(
-    envio: Envio & { caminho: string; campos: (base64: string) => Campos; pendente: () => Promise<boolean> },
-  ): Promise<void> {
-    const { fila, chave, caminho, textos } = envio;
-    if (!tomar(fila, chave, envio.inicio)) return;
-    try {
-      if (!(await envio.pendente())) return;
-      const files = services().files;
-      if (!(await files.exists(caminho))) {
-        toast('Erro: Imagem não encontrada em ' + caminho);
-        return;
-      }
-      const { texto: corpo, json: reply } = await enviar(envio.campos(await files.readBase64(caminho)), 'photo');
-      console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
-      if (aceito(reply, envio.id)) await aceitar(reply, envio.marcar, textos);
-      else toast(mensagemDe(reply) ?? textos.recusa);
-    } catch (error) {
-      toast(textos.erro + errorText(error));
-    } finally {
-      retirar(fila, chave);
-    }
   }
 }

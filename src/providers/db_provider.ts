@@ -19,10 +19,15 @@ import { oncePerKey } from '../once.ts';
 import { services } from '../platform/services.ts';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
 import { ApiProvider } from './api_provider.ts';
+import { condicaoDaLinha, osMaterialEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
+import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
 import { TABELAS_TIPO, type Download } from './download.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
+
+/** Tables whose rows are uploaded. */
+type TabelaEnviada = 'os' | 'os_material' | 'os_imagem' | 'ponto' | 'ponto_material' | 'ponto_imagem';
 
 /** Order in which `deleteAll` empties the tables. */
 const TABELAS_LIMPEZA: readonly Tabela[] = [
@@ -168,46 +173,47 @@ export class DBProvider {
 
   // Upload loops: each pauses, selects what is pending and hands it row by row to a new ApiProvider.
 
-  async sincroOs(): Promise<void> {
+  async sincroOs(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     for (const os of await this.#pendentes("SELECT * FROM os WHERE sincronizado='N' and baixado='S'", Os.fromJson)) {
       console.log('SINCRONIZANDO OS: ' + os.id);
-      await new ApiProvider(this).sincroOs(os);
+      await new ApiProvider(this, execucao).sincroOs(os);
     }
   }
 
-  async sincroOsMaterial(): Promise<void> {
+  async sincroOsMaterial(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     const sql = "SELECT rowid AS linha, * FROM os_material WHERE sincronizado='N'";
     for (const [material, linha] of await this.#pendentesComLinha(sql, OsMaterial.fromJson)) {
       console.log('SINCRONIZANDO MATERIAL DA OS: ' + material.idOs);
-      await new ApiProvider(this).sincroOsMaterial(material, linha);
+      await new ApiProvider(this, execucao).sincroOsMaterial(material, linha);
     }
   }
 
-  async sincroOsImagem(): Promise<void> {
+  async sincroOsImagem(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     for (const imagem of await this.#pendentes("SELECT * FROM os_imagem WHERE sincronizado='N'", OsImagem.fromJson)) {
       console.log('SINCRONIZANDO IMAGEM DA OS: ' + imagem.idOs);
-      await new ApiProvider(this).sincroOsImagem(imagem);
+      await new ApiProvider(this, execucao).sincroOsImagem(imagem);
     }
   }
 
-  async sincroPontos(): Promise<void> {
+  async sincroPontos(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     for (const ponto of await this.#pendentes("SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
       console.log('SINCRONIZANDO PONTO: ' + ponto.id);
       try {
-        await new ApiProvider(this).sincroPonto(ponto);
+        await new ApiProvider(this, execucao).sincroPonto(ponto);
       } catch (error) {
+        if (error instanceof SessaoEncerrada) throw error;
         console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
       }
     }
   }
 
-  async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(): Promise<void> {
+  async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
       selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'',
       fromJson: PontoMaterial.fromJson,
       enviar: async (material, linha) => {
         console.log('SINCRONIZANDO PONTO MATERIAL: ' + material.idPonto + ' - ' + material.idMaterial + ' (Ponto já sincronizado)');
-        await new ApiProvider(this).sincroPontoMaterial(material, linha);
+        await new ApiProvider(this, execucao).sincroPontoMaterial(material, linha);
       },
       falha: (material) => 'ERRO AO SINCRONIZAR PONTO MATERIAL ' + material.idPonto + '-' + material.idMaterial + ': ',
       aguardando: 'SELECT pm.*, p.sincronizado as ponto_sincronizado FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'N\'',
@@ -216,13 +222,13 @@ export class DBProvider {
     });
   }
 
-  async sincroPontoImagemApenasSeOPontoEstiverSincronizado(): Promise<void> {
+  async sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
       selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'',
       fromJson: PontoImagem.fromJson,
       enviar: async (imagem) => {
         console.log('SINCRONIZANDO PONTO IMAGEM: ' + imagem.idPonto + ' (Ponto já sincronizado)');
-        await new ApiProvider(this).sincroPontoImagem(imagem);
+        await new ApiProvider(this, execucao).sincroPontoImagem(imagem);
       },
       falha: (imagem) => 'ERRO AO SINCRONIZAR PONTO IMAGEM ' + imagem.idPonto + ': ',
       aguardando: 'SELECT pi.*, p.sincronizado as ponto_sincronizado FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'N\'',
@@ -248,6 +254,7 @@ export class DBProvider {
       try {
         await passo.enviar(item, linha);
       } catch (error) {
+        if (error instanceof SessaoEncerrada) throw error;
         console.log(passo.falha(item) + errorText(error));
       }
     }
@@ -275,8 +282,8 @@ export class DBProvider {
     await (await this.database).execute('UPDATE os SET sincronizado=? where id = ? ', ['S', id]);
   }
 
-  async atualizaOsMaterial(linha: number): Promise<void> {
-    await (await this.database).execute('UPDATE os_material SET sincronizado=? WHERE rowid = ?', ['S', linha]);
+  async atualizaOsMaterial(material: OsMaterial, linha: number): Promise<void> {
+    await this.#marcar('os_material', osMaterialEnviado(material, linha));
   }
 
   async atualizaOsImagem(idOs: string, imagem: string): Promise<void> {
@@ -287,19 +294,24 @@ export class DBProvider {
     await (await this.database).execute('UPDATE ponto SET sincronizado=? WHERE id = ?', ['S', id]);
   }
 
-  async atualizaPontoMaterial(linha: number): Promise<void> {
-    await (await this.database).execute('UPDATE ponto_material SET sincronizado=? WHERE rowid = ?', ['S', linha]);
+  async atualizaPontoMaterial(material: PontoMaterial, linha: number): Promise<void> {
+    await this.#marcar('ponto_material', pontoMaterialEnviado(material, linha));
   }
 
   async atualizaPontoImagem(idPonto: string, imagem: string): Promise<void> {
     await (await this.database).execute('UPDATE ponto_imagem SET sincronizado=? WHERE id_ponto = ? AND imagem = ?', ['S', idPonto, imagem]);
   }
 
-  /** Whether a photo still waits for upload: an overlapping run may have sent it meanwhile. */
-  async fotoPendente(tabela: 'os_imagem' | 'ponto_imagem', id: string, imagem: string): Promise<boolean> {
-    const coluna = tabela === 'os_imagem' ? 'id_os' : 'id_ponto';
-    const sql = `SELECT 1 FROM ${tabela} WHERE ${coluna} = ? AND imagem = ? AND sincronizado='N' LIMIT 1`;
-    return (await (await this.database).query(sql, [id, imagem])).length > 0;
+  /** Marks the row as it was sent; a row the crew put in its place meanwhile stays pending. */
+  async #marcar(tabela: TabelaEnviada, linha: LinhaEnviada): Promise<void> {
+    const { onde, params } = condicaoDaLinha(linha);
+    await (await this.database).execute(`UPDATE ${tabela} SET sincronizado=? WHERE ${onde}`, ['S', ...params]);
+  }
+
+  /** Whether the row still waits for upload: an overlapping run may have sent it, the crew replaced it. */
+  async pendente(tabela: TabelaEnviada, linha: LinhaEnviada): Promise<boolean> {
+    const { onde, params } = condicaoDaLinha(linha);
+    return (await (await this.database).query(`SELECT 1 FROM ${tabela} WHERE ${onde} LIMIT 1`, params)).length > 0;
   }
 
   /**

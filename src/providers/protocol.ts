@@ -5,8 +5,18 @@ import { formBody } from './form_body.ts';
 const ENDPOINT_PATH = '/classe/controller/api.php';
 const RESET_PATH = '/view/usuario/reset.php';
 
-/** Time limits: a server that never answers must not stall later runs. */
-const TIMEOUT_PADRAO = { request: 30_000, photo: 120_000 };
+/**
+ * Time limits: a server that never answers must not stall later runs. A photo
+ * gets its base limit plus the time its body takes on a 256 kbit/s uplink, so
+ * a large photo on a weak link is not cut off and sent again in full every run.
+ */
+const TIMEOUT_PADRAO = { request: 30_000, photo: 30_000 };
+const UPLINK_BITS_POR_MS = 256;
+
+/** The time limit of a request of `tipo` whose body has `bytes` bytes. */
+export function limiteDoEnvio(tipo: 'request' | 'photo', bytes: number, base = TIMEOUT_PADRAO): number {
+  return tipo === 'photo' ? base.photo + Math.ceil((bytes * 8) / UPLINK_BITS_POR_MS) : base.request;
+}
 
 export type Campos = ReadonlyArray<readonly [campo: string, valor: string]>;
 export type Resposta = Record<string, unknown>;
@@ -29,7 +39,8 @@ export function camposParaLog(campos: Campos): string {
 
 export async function enviar(campos: Campos, tipo: 'request' | 'photo' = 'request'): Promise<Retorno> {
   const { serverUrl, timeoutMs = TIMEOUT_PADRAO } = settings();
-  const reply = await services().http.postForm(serverUrl + ENDPOINT_PATH, formBody(campos), timeoutMs[tipo]);
+  const body = formBody(campos);
+  const reply = await services().http.postForm(serverUrl + ENDPOINT_PATH, body, limiteDoEnvio(tipo, body.size, timeoutMs));
   const texto = decodificar(reply.body, reply.headers['content-type']);
   const json: unknown = JSON.parse(texto);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {

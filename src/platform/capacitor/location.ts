@@ -21,7 +21,8 @@ export const capacitorLocation: Location = {
     try {
       return state(await Geolocation.requestPermissions());
     } catch (error) {
-      if (!isUnimplemented(error)) throw error;
+      // Android rejects the request while the location service is off: nothing granted.
+      if (!isUnimplemented(error)) return 'denied';
       // Browsers ask only when a position is read.
       if ((await permission()) === 'prompt') await readPosition(PROMPT_READING_MS).catch(() => undefined);
       return permission();
