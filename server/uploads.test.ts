@@ -110,6 +110,25 @@ describe('uploads are stored', () => {
     expect(await readFile(join(server.fotosDir, photo!.arquivo as string))).toEqual(PHOTO);
   });
 
+  it('a retried photo: stores a photo once per order or point and content, and answers the repeat with success', async () => {
+    const server = await startServer();
+    const [idOs, outraOs] = server.rows('os').filter((o) => o.id_usuario === JOAO.id).map((o) => o.id as string);
+    await call(server, 'atualizar_ponto', ponto());
+    const outraFoto = Buffer.concat([PHOTO, Buffer.from([1])]).toString('base64');
+    const envios: [string, Record<string, string>][] = [
+      ['atualizar_os_imagem', { id_os: idOs!, imagem: PHOTO_BASE64, antes: 'S', id_usuario: JOAO.id }],
+      ['atualizar_os_imagem', { id_os: idOs!, imagem: PHOTO_BASE64, antes: 'S', id_usuario: JOAO.id }],
+      ['atualizar_os_imagem', { id_os: idOs!, imagem: outraFoto, antes: 'N', id_usuario: JOAO.id }],
+      ['atualizar_os_imagem', { id_os: outraOs!, imagem: PHOTO_BASE64, antes: 'S', id_usuario: JOAO.id }],
+      ['atualizar_ponto_imagem', { id_app_ponto: ponto().id_app, imagem: PHOTO_BASE64, id_usuario: JOAO.id }],
+      ['atualizar_ponto_imagem', { id_app_ponto: ponto().id_app, imagem: PHOTO_BASE64, id_usuario: JOAO.id }],
+    ];
+    for (const [acao, campos] of envios) await expectSuccess(await call(server, acao, campos));
+    expect(server.rows('os_imagem').map((r) => [r.id_os, r.bytes])).toEqual([[idOs, PHOTO.length], [idOs, PHOTO.length + 1], [outraOs, PHOTO.length]]);
+    expect(server.rows('ponto_imagem')).toHaveLength(1);
+    expect(await readdir(server.fotosDir)).toHaveLength(4);
+  });
+
   it('takes a full-resolution phone photo', async () => {
     const server = await startServer();
     // Random bytes encode like a JPEG does: few "+" and "/" to percent-encode.
@@ -168,6 +187,9 @@ describe('refused uploads store nothing', () => {
     ['a photo of an unknown point', 'atualizar_ponto_imagem', withValues(pontoFoto, { id_app_ponto: 'outro' }), 404, /Ponto não encontrado/],
     ['a point photo that is not Base64', 'atualizar_ponto_imagem', withValues(pontoFoto, { imagem: '%%%' }), 400, /Imagem inválida/],
     ['a point photo with an empty id_usuario', 'atualizar_ponto_imagem', withValues(pontoFoto, { id_usuario: '' }), 400, /id_usuario/],
+    ["another user's update of a point", 'atualizar_ponto', () => ponto({ id_usuario: MARIA.id, barramento: '99' }), 403, /pertence a outro usuário/],
+    ["a material of another user's point", 'atualizar_ponto_material', withValues(pontoMaterial, { id_usuario: MARIA.id }), 403, /pertence a outro usuário/],
+    ["a photo of another user's point", 'atualizar_ponto_imagem', withValues(pontoFoto, { id_usuario: MARIA.id }), 403, /pertence a outro usuário/],
   ])('refuses %s', async (_case, acao, fields, httpStatus, mensagem) => {
     const server = await startServer();
     await call(server, 'atualizar_ponto', ponto());

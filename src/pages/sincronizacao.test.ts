@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { OsImagem } from '../entidades/OsCamera.ts';
@@ -175,6 +176,86 @@ describe('overlapping runs', () => {
     await new ApiProvider(ambiente.store).sincroOsImagem(imagem);
     expect(servidor.acoes()).toEqual(['atualizar_os_imagem']);
   });
+});
+
+/** Waits until the server has received a request with this `acao`. */
+const chegou = (acao: string) => vi.waitFor(() => expect(servidor.acoes()).toContain(acao), { timeout: 5000 });
+const linhaMaisNova = async (tabela: string) => Number((await database.query(`SELECT max(rowid) AS linha FROM ${tabela}`))[0]!.linha);
+
+// Rows the crew deletes and adds while uploads run: SQLite gives a deleted last row's rowid to the next insert.
+const materiais = [
+  {
+    caso: 'an order material',
+    tabela: 'os_material',
+    acao: 'atualizar_os_material',
+    preparar: () => materialDaOs(),
+    inserir: (qtd: string) => database.execute("INSERT INTO os_material VALUES (?, '1', ?, 'N', 'N', 'USER1')", [idOs, qtd]),
+  },
+  {
+    caso: 'a point material',
+    tabela: 'ponto_material',
+    acao: 'atualizar_ponto_material',
+    preparar: () => pontoNovo(),
+    inserir: (qtd: string) => database.execute("INSERT INTO ponto_material VALUES ('p-1', '1', ?, 'N', 'USER1')", [qtd]),
+  },
+];
+
+describe('materials the crew removes and adds while uploads run', () => {
+  it.each(materiais)('a reused rowid: $caso in flight, removed and replaced, is not marked in place of the new row', async ({ tabela, acao, preparar, inserir }) => {
+    await preparar();
+    const antes = servidor.rows(tabela).length;
+    await database.execute(`DELETE FROM ${tabela}`);
+    await inserir('2');
+    const linha = await linhaMaisNova(tabela);
+    servidor.faults.set({ delayMs: 500, forAction: acao });
+    const execucao = sincronizar();
+    await chegou(acao);
+    await database.execute(`DELETE FROM ${tabela} WHERE rowid = ?`, [linha]);
+    await inserir('9');
+    expect(await linhaMaisNova(tabela)).toBe(linha);
+    await execucao;
+    servidor.faults.clear();
+    await sincronizar();
+
+    expect(servidor.rows(tabela).slice(antes).map((r) => r.qtd)).toEqual(['2', '9']);
+    const marcadas = await database.query(`SELECT qtd FROM ${tabela} WHERE sincronizado = 'S'`);
+    expect(marcadas.map((r) => r.qtd)).toEqual(['9']);
+  });
+
+  it.each(materiais)('a queue key left behind: $caso removed and added again after an accepted upload goes up at the next run', async ({ tabela, preparar, inserir }) => {
+    await preparar();
+    const antes = servidor.rows(tabela).length;
+    await database.execute(`DELETE FROM ${tabela}`);
+    await inserir('2');
+    await sincronizar();
+    expect(servidor.rows(tabela)).toHaveLength(antes + 1);
+    await database.execute(`DELETE FROM ${tabela}`);
+    await inserir('2');
+    await sincronizar();
+    expect(servidor.rows(tabela).slice(antes).map((r) => r.qtd)).toEqual(['2', '2']);
+    expect(await flags(`SELECT sincronizado FROM ${tabela}`)).toEqual(['S']);
+  });
+});
+
+describe('a photo the server stored while the app gave up waiting', () => {
+  it('a retry after a reply that came too late: the server holds the photo once and the row is marked', async () => {
+    await fotoDaOs();
+    // Content of its own: the server tells photos apart by their bytes.
+    ambiente.files.data.set('/fotos/os.jpg', Buffer.from(randomUUID()).toString('base64'));
+    const antes = servidor.rows('os_imagem').length;
+    // Longer than the app waits for a small photo; the server stores it all the same.
+    servidor.faults.set({ delayMs: 2500, forAction: 'atualizar_os_imagem' });
+    await sincronizar();
+    expect(ambiente.toasts).toContainEqual(expect.stringMatching(/^Erro ao sincronizar imagem: .*Tempo limite/));
+    await vi.waitFor(() => expect(servidor.rows('os_imagem')).toHaveLength(antes + 1), { timeout: 5000 });
+    servidor.faults.clear();
+
+    await sincronizar();
+
+    expect(servidor.acoes().filter((a) => a === 'atualizar_os_imagem')).toHaveLength(2);
+    expect(servidor.rows('os_imagem')).toHaveLength(antes + 1);
+    expect(await flags('SELECT sincronizado FROM os_imagem')).toEqual(['S']);
+  }, 15_000);
 });
 
 describe('a run against a failing server', () => {

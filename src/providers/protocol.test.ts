@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpClient } from '../platform/http.ts';
+import { novoAmbiente } from '../testing/ambiente.ts';
 import { provideSettings } from '../settings.ts';
-import { urlRecuperarSenha } from './protocol.ts';
+import { camposDaAcao, enviar, urlRecuperarSenha } from './protocol.ts';
 
 describe('urlRecuperarSenha', () => {
   it.each([
@@ -10,5 +12,39 @@ describe('urlRecuperarSenha', () => {
   ])('on the server %s is %s', (serverUrl, url) => {
     provideSettings({ serverUrl, accessKey: 'chave' });
     expect(urlRecuperarSenha()).toBe(url);
+  });
+});
+
+describe('time limits of a request', () => {
+  /** Sends the fields to an HTTP client that only notes the body size and the limit it was given. */
+  async function limiteDe(tipo: 'request' | 'photo', valor: string) {
+    const pedidos: { bytes: number; limite: number }[] = [];
+    const http: HttpClient = {
+      postForm: async (_url, body, limite) => {
+        pedidos.push({ bytes: body.size, limite });
+        return { status: 200, headers: {}, body: new TextEncoder().encode('{"status":"success"}') };
+      },
+    };
+    const ambiente = novoAmbiente({ http });
+    provideSettings({ serverUrl: 'https://os.exemplo.com.br', accessKey: 'chave' });
+    await enviar(camposDaAcao('atualizar_os_imagem', [['imagem', valor]]), tipo);
+    ambiente.apagar();
+    return pedidos[0]!;
+  }
+
+  // 256 kbit/s: 32 bytes a millisecond.
+  const noUplinkFraco = (bytes: number) => bytes / 32;
+
+  it.each([
+    ['a small photo', 10],
+    ['a 4 MB photo', 4_000_000],
+    ['a 12 MB photo, 16 MB of Base64', 16_000_000],
+  ])('a photo on a slow link: %s gets the time its body takes at 256 kbit/s, and more', async (_caso, tamanho) => {
+    const { bytes, limite } = await limiteDe('photo', 'A'.repeat(tamanho));
+    expect(limite).toBeGreaterThanOrEqual(30_000 + noUplinkFraco(bytes));
+  });
+
+  it('keeps 30 s for the other requests, whatever their size', async () => {
+    expect((await limiteDe('request', 'A'.repeat(200_000))).limite).toBe(30_000);
   });
 });
