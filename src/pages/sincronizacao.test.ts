@@ -186,14 +186,14 @@ const linhaMaisNova = async (tabela: string) => Number((await database.query(`SE
 const materiais = [
   {
     caso: 'an order material',
-    tabela: 'os_material',
+    tabela: 'os_material' as const,
     acao: 'atualizar_os_material',
     preparar: () => materialDaOs(),
     inserir: (qtd: string) => database.execute("INSERT INTO os_material VALUES (?, '1', ?, 'N', 'N', 'USER1')", [idOs, qtd]),
   },
   {
     caso: 'a point material',
-    tabela: 'ponto_material',
+    tabela: 'ponto_material' as const,
     acao: 'atualizar_ponto_material',
     preparar: () => pontoNovo(),
     inserir: (qtd: string) => database.execute("INSERT INTO ponto_material VALUES ('p-1', '1', ?, 'N', 'USER1')", [qtd]),
