@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedServerUrl, settingsFromEnv } from './settings.ts';
+import { checkedServerUrl, nativeServerUrl, settingsFromEnv } from './settings.ts';
 
 describe('server base address', () => {
   it.each([
@@ -22,5 +22,21 @@ describe('server base address', () => {
 
   it("uses the page's own origin when the build sets no address", () => {
     expect(settingsFromEnv({ VITE_ACCESS_KEY: 'k' }, 'http://127.0.0.1:8787')).toEqual({ serverUrl: 'http://127.0.0.1:8787', accessKey: 'k' });
+  });
+});
+
+describe('the server address of an Android build', () => {
+  it.each([
+    ['no address', {}, /VITE_SERVER_URL não definido.*https/],
+    ['an empty address', { VITE_SERVER_URL: ' ' }, /VITE_SERVER_URL não definido/],
+    ['localhost', { VITE_SERVER_URL: 'http://localhost:8787' }, /próprio aparelho/],
+    ['127.0.0.1 over https', { VITE_SERVER_URL: 'https://127.0.0.1' }, /próprio aparelho/],
+    ['plain http', { VITE_SERVER_URL: 'http://ilum.prefeitura.gov.br' }, /use https/],
+  ])('an Android build that would point at the phone itself: refuses %s and says what to set', (_caso, env, motivo) => {
+    expect(() => nativeServerUrl(env)).toThrow(motivo);
+  });
+
+  it("takes the operator's https server", () => {
+    expect(nativeServerUrl({ VITE_SERVER_URL: 'https://ilum.prefeitura.gov.br/' })).toBe('https://ilum.prefeitura.gov.br');
   });
 });

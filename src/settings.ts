@@ -41,3 +41,20 @@ export function settingsFromEnv(env: Record<string, string | undefined>, pageOri
     accessKey: env.VITE_ACCESS_KEY ?? '',
   };
 }
+
+/**
+ * The server address an Android build is made with. The app there runs from
+ * the phone's own https://localhost, so a build without an address, or with
+ * one on this machine, would talk to the phone itself.
+ */
+export function nativeServerUrl(env: Record<string, string | undefined>): string {
+  const address = env.VITE_SERVER_URL?.trim() ?? '';
+  if (address === '') {
+    throw new Error('VITE_SERVER_URL não definido: defina o endereço https do servidor da operação, por exemplo VITE_SERVER_URL=https://servidor.exemplo.com.br');
+  }
+  const url = checkedServerUrl(address);
+  if (LOCAL_HOSTS.has(new URL(url).hostname)) {
+    throw new Error(`VITE_SERVER_URL aponta para ${url}, que no celular é o próprio aparelho: defina o endereço https do servidor da operação`);
+  }
+  return url;
+}
