@@ -136,13 +136,17 @@ describe('a synchronisation run', () => {
     expect(await flags('SELECT sincronizado FROM ponto_material')).toEqual(['S', 'S']);
   });
 
-  it('marks an accepted order whose reply has no text message, without a toast, and goes on to the points', async () => {
-    await fecharOs();
+  it.each([
+    ['an order', 'baixar_os', () => fecharOs(), "SELECT sincronizado FROM os WHERE sincronizado = 'S'"],
+    ['an order material', 'atualizar_os_material', () => materialDaOs(), 'SELECT sincronizado FROM os_material'],
+    ['an order photo', 'atualizar_os_imagem', () => fotoDaOs(), 'SELECT sincronizado FROM os_imagem'],
+  ])('marks %s accepted with no text message, shows no toast for it, and goes on to the points', async (_caso, acao, preparar, marcadas) => {
+    await preparar();
     await pontoNovo();
-    servidor.faults.set({ wrongTypes: ['mensagem'], forAction: 'baixar_os' });
+    servidor.faults.set({ wrongTypes: ['mensagem'], forAction: acao });
     await sincronizar();
-    expect(await flags(`SELECT sincronizado FROM os WHERE id = '${idOs}'`)).toEqual(['S']);
-    expect(ambiente.toasts.some((t) => t.startsWith('OS '))).toBe(false);
+    expect(await flags(marcadas)).toEqual(['S']);
+    expect(ambiente.toasts.filter((t) => !t.startsWith('Ponto') && !t.startsWith('Material do ponto') && !t.startsWith('Imagem do ponto'))).toEqual([]);
     expect(servidor.acoes()).toContain('atualizar_ponto');
     expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
   });
