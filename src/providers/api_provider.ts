@@ -89,7 +89,7 @@ function retirar(fila: string[], chave: string): void {
   if (i >= 0) fila.splice(i, 1);
 }
 
-/** The server protocol. Holds no state: make one per call if you like. */
+/** The server protocol. Holds nothing but the run it serves: make one per call if you like. */
 export class ApiProvider {
   readonly #db: DBProvider;
   readonly #execucao: Execucao;
