@@ -14,13 +14,16 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { db } from '../providers/db_provider.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { Entrance } from '../ui/entrance.tsx';
+import { lazyScreen } from '../ui/lazy_screen.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
 import { logout, sessao, temConexao } from './globals.ts';
-import { ListOsPage } from './list_os.page.tsx';
-import { ListPontoPage } from './list_ponto.page.tsx';
 import { avisoDePendentes, dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
 import { Splash } from './splash.page.tsx';
 import './menu.page.css';
+
+// The working areas load when first opened: the sign-in and the menu do not wait for them.
+const ListOsPage = lazyScreen(() => import('./list_os.page.tsx').then((m) => m.ListOsPage));
+const ListPontoPage = lazyScreen(() => import('./list_ponto.page.tsx').then((m) => m.ListPontoPage));
 
 const COR = {
   teal: '#009688',
