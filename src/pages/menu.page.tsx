@@ -39,6 +39,14 @@ interface Conexao {
   cor: string;
 }
 
+/** Darker shades of the counters' colours for their figures: at least 3:1 on the white card. */
+const COR_DO_NUMERO: Record<string, string> = {
+  [COR.laranja]: '#e65100',
+  [COR.verde]: '#2e7d32',
+  [COR.azul]: '#1565c0',
+  [COR.roxo]: '#7b1fa2',
+};
+
 const VERIFICANDO: Conexao = { texto: 'Verificando...', cor: COR.laranja };
 
 /** The counters from the store; null when a read fails, so that the previous ones stay. */
@@ -134,7 +142,7 @@ export function MenuPage() {
               void loadDashboardData();
             }}
           >
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -164,7 +172,7 @@ function buildHeader(conexao: Conexao, onSair: () => void) {
         <IonIcon icon={construct} style={{ fontSize: 28 }} aria-hidden="true" />
         <h1>Ordem de Serviço</h1>
         <IonButton fill="clear" aria-label="Sair do App" onClick={onSair}>
-          <IonIcon slot="icon-only" icon={logOutOutline} />
+          <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <p className="menu-saudacao">{saudacao(sessao.nomeUsuarioAtual)}</p>
@@ -202,7 +210,7 @@ function buildStatCard(rotulo: string, numero: number, cor: string, icone: strin
   return (
     <div className="menu-contador" role="group" aria-label={rotulo}>
       <IonIcon icon={icone} style={{ color: cor }} aria-hidden="true" />
-      <span className="menu-contador-numero" style={{ color: cor }}>
+      <span className="menu-contador-numero" style={{ color: COR_DO_NUMERO[cor] }}>
         {numero}
       </span>
       <span className="menu-contador-rotulo">{rotulo}</span>

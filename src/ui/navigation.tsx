@@ -28,6 +28,8 @@ interface Screen {
   ended: () => void;
   guard?: PopGuard;
   setGuard: (guard: PopGuard | undefined) => void;
+  /** Acts as the first screen: nothing beneath it is shown again. */
+  first: boolean;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -49,6 +51,22 @@ export function usePopGuard(guard: PopGuard): void {
   }, [screen, guard]);
 }
 
+/**
+ * The calling screen acts as the first one although another lies beneath it
+ * (the login screen over the splash): back does what it does on a first
+ * screen, leaving the app on Android, and `pop` keeps it.
+ */
+export function useFirstScreen(): void {
+  const screen = use(ScreenContext);
+  if (!screen) throw new Error('Tela fora de uma pilha de navegação');
+  useEffect(() => {
+    screen.first = true;
+    return () => {
+      screen.first = false;
+    };
+  }, [screen]);
+}
+
 /** Above the stack's own back handling (0), below Ionic's overlays (100 and up). */
 export const SCREEN_BACK_PRIORITY = 10;
 
@@ -67,6 +85,7 @@ function newScreen(key: number, element: ReactNode, fade: boolean, ended: () => 
     element,
     fade,
     ended,
+    first: false,
     setGuard: (guard) => {
       screen.guard = guard;
     },
@@ -99,7 +118,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         change((screens) => [...(root ? [] : screens.slice(0, -1)), screen(element, fade)]),
       async pop() {
         const top = current.current.at(-1)!;
-        if (current.current.length < 2 || !(await (top.guard?.() ?? true))) return false;
+        if (current.current.length < 2 || top.first || !(await (top.guard?.() ?? true))) return false;
         // The guard may have waited on a dialog: close that screen only if it is still there.
         if (!current.current.includes(top)) return false;
         change((screens) => screens.filter((s) => s !== top));
@@ -112,7 +131,11 @@ export function NavigationStack({ root }: { root: ReactNode }) {
   const depth = stack.length;
   useEffect(() => {
     if (depth < 2) return;
-    return services().backButton.register(0, () => void navigation.pop());
+    return services().backButton.register(0, (processNext) => {
+      // On a first screen the press goes on to what the platform does there.
+      if (current.current.at(-1)!.first) processNext();
+      else void navigation.pop();
+    });
   }, [depth, navigation]);
 
   return (
