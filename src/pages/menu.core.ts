@@ -1,4 +1,5 @@
 import type { Os } from '../entidades/Os.ts';
+import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { sessao, sincronizaApp, temConexao, type Flag } from './globals.ts';
@@ -18,4 +19,21 @@ export async function checkConnection(incrementCounter: (status: Flag) => void):
   incrementCounter(online ? 'S' : 'N');
   if (online) void sincronizaApp();
   return online;
+}
+
+let armazenamentoPedido = false;
+
+/**
+ * Once signed in, asks once per start that the store, with its unsent work,
+ * is kept when the device runs low on space. Nothing waits for the answer.
+ */
+export function manterArmazenamento(): void {
+  if (armazenamentoPedido) return;
+  armazenamentoPedido = true;
+  services()
+    .storage.persist()
+    .then(
+      (mantido) => console.log('Armazenamento persistente: ' + (mantido ? 'concedido' : 'negado')),
+      (error) => console.log('Erro ao pedir armazenamento persistente: ' + errorText(error)),
+    );
 }
