@@ -21,7 +21,7 @@ import { avisoDePendentes, dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo 
 import { Splash } from './splash.page.tsx';
 import './menu.page.css';
 
-// The working areas load when first opened: the sign-in and the menu do not wait for them.
+// The working areas' code comes after the menu: the sign-in and the menu do not wait for it.
 const ListOsPage = lazyScreen(() => import('./list_os.page.tsx').then((m) => m.ListOsPage));
 const ListPontoPage = lazyScreen(() => import('./list_ponto.page.tsx').then((m) => m.ListPontoPage));
 
@@ -90,6 +90,12 @@ export function MenuPage() {
     void loadDashboardData();
     void checkConnection();
   }, [loadDashboardData, checkConnection]);
+
+  // Fetched while the crew reads the menu, so that the lists open even if the connection goes meanwhile.
+  useEffect(() => {
+    ListOsPage.preload();
+    ListPontoPage.preload();
+  }, []);
 
   const abrir = (tela: ReactNode) => {
     // However the pushed screen ends, the counters catch up with what it changed.

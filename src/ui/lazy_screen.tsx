@@ -1,26 +1,38 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import './lazy_screen.css';
 
+/** A screen component that can also start fetching its code before it opens. */
+export type LazyScreen<P> = ComponentType<P> & { preload(): void };
+
 /**
- * A screen whose code is fetched the first time it opens, so that the first
- * screen never waits for it: `lazyScreen(() => import('./x.page.tsx').then((m) => m.XPage))`.
+ * A screen whose code is fetched when it first opens, or earlier through
+ * `preload`, so that the first screen never waits for it:
+ * `lazyScreen(() => import('./x.page.tsx').then((m) => m.XPage))`.
  * A failed fetch (no connection and nothing cached) says so and can be tried again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const create = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (error: unknown) => {
-          // React keeps a failed lazy component failed: the next try needs a new one.
-          Lazy = create();
-          throw error;
-        },
-      ),
-    );
-  let Lazy = create();
-  return function LazyScreen(props: P) {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let Loaded: ComponentType<P> | undefined;
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (screen) => {
+        Loaded = screen;
+        return { default: screen };
+      },
+      (error: unknown) => {
+        // React keeps a failed lazy component failed: the next try needs a new one.
+        loading = undefined;
+        Lazy = lazy(fetchScreen);
+        throw error;
+      },
+    ));
+  let Lazy = lazy(fetchScreen);
+  function Screen(props: P) {
+    // Once fetched, it opens at once, with no loading view in between. Decided once per opening:
+    // a screen that opened through the loading view must keep its tree, and so its state.
+    const [Ready] = useState(() => Loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadFailure>
         <Suspense fallback={<Opening />}>
@@ -28,7 +40,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         </Suspense>
       </LoadFailure>
     );
-  };
+  }
+  return Object.assign(Screen, { preload: () => void fetchScreen().catch(() => {}) });
 }
 
 function Opening() {

@@ -30,6 +30,7 @@ interface Screen {
   setGuard: (guard: PopGuard | undefined) => void;
   /** Acts as the first screen: nothing beneath it is shown again. */
   first: boolean;
+  setFirst: (first: boolean) => void;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -60,10 +61,8 @@ export function useFirstScreen(): void {
   const screen = use(ScreenContext);
   if (!screen) throw new Error('Tela fora de uma pilha de navegação');
   useEffect(() => {
-    screen.first = true;
-    return () => {
-      screen.first = false;
-    };
+    screen.setFirst(true);
+    return () => screen.setFirst(false);
   }, [screen]);
 }
 
@@ -88,6 +87,9 @@ function newScreen(key: number, element: ReactNode, fade: boolean, ended: () => 
     first: false,
     setGuard: (guard) => {
       screen.guard = guard;
+    },
+    setFirst: (first) => {
+      screen.first = first;
     },
   };
   return screen;
