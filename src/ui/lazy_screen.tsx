@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import './lazy_screen.css';
 
@@ -34,11 +34,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Ready] = useState(() => Loaded);
     if (Ready) return <Ready {...props} />;
     return (
-      <LoadFailure>
-        <Suspense fallback={<Opening />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadFailure>
+      <LoadFailure
+        // Read at each try: after a failure `Lazy` is a new one.
+        content={() => (
+          <Suspense fallback={<Opening />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
+      />
     );
   }
   return Object.assign(Screen, { preload: () => void fetchScreen().catch(() => {}) });
@@ -56,7 +59,7 @@ function Opening() {
   );
 }
 
-class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+class LoadFailure extends Component<{ content: () => ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -64,13 +67,15 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) return this.props.content();
     return (
       <IonPage>
         <IonContent>
           <div className="tela-abrindo" role="alert">
             <p>Não foi possível abrir esta tela. Verifique sua conexão e tente de novo.</p>
-            <IonButton onClick={() => this.setState({ failed: false })}>Tentar de novo</IonButton>
+            <button type="button" className="tela-tentar" onClick={() => this.setState({ failed: false })}>
+              Tentar de novo
+            </button>
           </div>
         </IonContent>
       </IonPage>
