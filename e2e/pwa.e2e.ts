@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type RunningServer } from '../server/app.ts';
-import { abrirLogin, entrar, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
+import { abrirLogin, entrar, registroDoConsole, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
 import { APP_DIR } from './support/app_build.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { expect, SENHA, test as base } from './support/test.ts';
@@ -113,6 +113,28 @@ test.describe('the browser app offline', () => {
     await tentarEntrar(page, USUARIO.login, SENHA);
     await expect(page.getByText('Erro ao fazer login. Verifique sua conexão.Exception: Login ou senha inválidos!')).toBeVisible();
     await expect(page.goto('/view/usuario/reset.php')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+});
+
+test.describe('the store in a browser', () => {
+  test('is asked to be kept once the crew has signed in, not before; the answer goes to the log', async ({ page }) => {
+    await page.addInitScript(() => {
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      (window as unknown as { pedidos: number }).pedidos = 0;
+      navigator.storage.persist = () => {
+        (window as unknown as { pedidos: number }).pedidos++;
+        return persist();
+      };
+    });
+    const linhas = registroDoConsole(page);
+    const pedidos = () => page.evaluate(() => (window as unknown as { pedidos: number }).pedidos);
+    await abrirLogin(page);
+    expect(await pedidos()).toBe(0);
+    await tentarEntrar(page, USUARIO.login, SENHA);
+    await expect(page.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible();
+    // Headless Chromium refuses it whatever the permissions: what counts is that it was asked.
+    await expect.poll(() => linhas.find((l) => l.startsWith('Armazenamento persistente: '))).toBeDefined();
+    expect(await pedidos()).toBe(1);
   });
 });
 

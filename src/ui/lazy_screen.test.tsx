@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -16,6 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   act(() => root.unmount());
   container.remove();
 });
@@ -65,6 +66,8 @@ describe('lazily loaded screen', () => {
   });
 
   it('a failed fetch says so, and "Tentar de novo" fetches again', async () => {
+    // React reports the failure it caught; the screen shows it.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { load, tentativas } = carregamento();
     const Tela = lazyScreen(load);
     await act(async () => root.render(<Tela nome="lista" />));
