@@ -43,6 +43,7 @@ test.describe('login screen', () => {
     const toast = page.getByText('Erro ao fazer login. Verifique sua conexão.Exception: Login ou senha inválidos!');
     await expect(toast).toBeVisible();
     await expect(page.locator('ion-toast.toast-erro')).toHaveCount(1);
+    expect(await violacoesGraves(page)).toEqual([]);
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 

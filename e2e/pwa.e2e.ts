@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type RunningServer } from '../server/app.ts';
+import { violacoesGraves } from './support/acessibilidade.ts';
 import { abrirLogin, entrar, registroDoConsole, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
 import { APP_DIR } from './support/app_build.ts';
 import { chromiumPath } from './support/chromium.ts';
@@ -178,6 +179,7 @@ test.describe('a new build', () => {
     await expect(page.getByText('Nova versão do app pronta.')).toBeVisible({ timeout: 15_000 });
     // Ready, but waiting: the page the crew is on stays as it is.
     expect(await versao(page)).toBeNull();
+    expect(await violacoesGraves(page)).toEqual([]);
 
     // The next start of the app runs the new build.
     await page.close();

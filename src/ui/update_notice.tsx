@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { AppUpdate } from '../app_update.ts';
+import './update_notice.css';
 
 /** A small notice once a new build is ready: "Atualizar" takes it now, otherwise the next start does. */
 export function UpdateNotice({ update }: { update: AppUpdate | null }) {
