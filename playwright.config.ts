@@ -1,16 +1,5 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-
-// The system Chromium drives the tests: Playwright downloads no browser of its own.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium não encontrado: instale o chromium ou defina CHROMIUM_PATH');
-}
+import { chromiumPath } from './e2e/support/chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,6 +13,9 @@ export default defineConfig({
     headless: true,
     // The app keeps still for users who ask for less motion; a pulsing button would never be steady enough to tap.
     reducedMotion: 'reduce',
+    // A service worker would answer from its cache what a test expects from the server;
+    // the tests of the offline app opt in (e2e/pwa.e2e.ts).
+    serviceWorkers: 'block',
     // The point form reads the position; the shell asks for the permission at every start.
     permissions: ['geolocation'],
     geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 5 },

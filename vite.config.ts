@@ -1,12 +1,82 @@
+import { existsSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// The OPFS SAH-pool VFS needs the worker and the wasm file untouched by pre-bundling.
-export default defineConfig({
-  plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022' },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+const TEAL = '#00796b';
+
+/** Where `npm run dev` sends the API and the recovery page: the stand-in server of `npm run server`. */
+const standInServer = process.env.DEV_PROXY_TARGET || 'http://127.0.0.1:8787';
+
+/** The operator's endpoint (/classe/controller/api.php) and recovery page (/view/usuario/reset.php) live here. */
+const SERVER_FOLDERS = ['/classe/', '/view/'];
+
+export default defineConfig(({ command }) => {
+  // The dev server talks to the stand-in server, which expects the example's access key.
+  if (command === 'serve' && !existsSync('.env')) process.loadEnvFile('.env.example');
+  return {
+    plugins: [
+      react(),
+      // The browser build opens offline: every built file is precached. Android loads the app
+      // from the APK and registers nothing (see src/app_update.ts).
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: 'Velorum',
+          short_name: 'Velorum',
+          description: 'Ordens de serviço e pontos de iluminação pública, também sem conexão',
+          lang: 'pt-BR',
+          theme_color: TEAL,
+          background_color: '#03060f',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: '/',
+          scope: '/',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The fonts are .otf and the database engine is .wasm: a pattern without them leaves them out.
+          globPatterns: ['**/*.{html,js,css,wasm,otf,png,svg,ico,webmanifest}'],
+          // Past this a file is left out with only a warning; the database engine is about 1 MB.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          navigateFallback: '/index.html',
+          // The server's own pages are never the app, and never come from the cache.
+          navigateFallbackDenylist: SERVER_FOLDERS.map((folder) => new RegExp('^' + folder)),
+        },
+      }),
+    ],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // The OPFS SAH-pool VFS needs the worker and the wasm file untouched by pre-bundling.
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's React bindings import every component; one that no screen uses need not be loaded.
+          moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+        },
+        output: {
+          // The libraries of the first screen in files of their own, which change less often than
+          // the app; what only a later screen needs stays with that screen's lazily loaded code.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+              { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/, tags: ['$initial'] },
+            ],
+          },
+        },
+      },
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: Object.fromEntries(SERVER_FOLDERS.map((folder) => [folder, standInServer])),
+    },
+    preview: { host: '127.0.0.1' },
+  };
 });

@@ -1,4 +1,5 @@
-import { abrirLogin, tentarEntrar, USUARIO as JOAO } from './support/app.ts';
+import { violacoesGraves } from './support/acessibilidade.ts';
+import { abrirLogin, registroDeToasts, tentarEntrar, USUARIO as JOAO, voltar } from './support/app.ts';
 import { expect, SENHA, test } from './support/test.ts';
 
 test.describe('login screen', () => {
@@ -42,6 +43,7 @@ test.describe('login screen', () => {
     const toast = page.getByText('Erro ao fazer login. Verifique sua conexão.Exception: Login ou senha inválidos!');
     await expect(toast).toBeVisible();
     await expect(page.locator('ion-toast.toast-erro')).toHaveCount(1);
+    expect(await violacoesGraves(page)).toEqual([]);
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 
@@ -63,5 +65,64 @@ test.describe('login screen', () => {
     const [recuperacao] = await Promise.all([page.waitForEvent('popup'), page.getByText('Recuperar senha').click()]);
     await expect(recuperacao).toHaveURL(`${servidor.url}/view/usuario/reset.php`);
     await expect(page.getByLabel('Login')).toBeVisible();
+  });
+});
+
+test.describe('login screen, rough edges', () => {
+  test('Enter in "Senha" signs in; Enter in "Login" moves on to "Senha"', async ({ page }) => {
+    await abrirLogin(page);
+    await page.getByLabel('Login').fill(JOAO.login);
+    await page.getByLabel('Login').press('Enter');
+    await expect(page.getByLabel('Senha')).toBeFocused();
+    await expect(page.getByText('Campo obrigatório')).toHaveCount(2);
+    await page.getByLabel('Senha').fill(SENHA);
+    await page.getByLabel('Senha').press('Enter');
+    await expect(page.getByText(`Olá, ${JOAO.nome}!`)).toBeVisible();
+  });
+
+  test('the fields sit in a form a password manager knows', async ({ page }) => {
+    await abrirLogin(page);
+    const form = page.locator('form');
+    await expect(form.locator('input[autocomplete="username"]')).toHaveCount(1);
+    await expect(form.locator('input[type="password"][autocomplete="current-password"]')).toHaveCount(1);
+    await expect(form.getByRole('button', { name: 'Entrar' })).toHaveAttribute('type', 'submit');
+  });
+
+  test('back on the login screen does nothing in a browser: never the splash beneath', async ({ page }) => {
+    await abrirLogin(page);
+    await voltar(page);
+    await voltar(page);
+    await expect(page.getByLabel('Login')).toBeVisible();
+    await expect(page.getByAltText('Velorum')).toBeHidden();
+    await expect(page.getByRole('progressbar')).toBeHidden();
+  });
+
+  test('a field message keeps its place: the form does not move when it appears or goes', async ({ page }) => {
+    await abrirLogin(page);
+    const botao = page.getByRole('button', { name: 'Entrar' });
+    const comMensagens = await botao.boundingBox();
+    await page.getByLabel('Login').fill(JOAO.login);
+    await page.getByLabel('Senha').fill('ab');
+    await botao.click();
+    await expect(page.getByText('Senha muito curta')).toBeVisible();
+    await expect(page.getByText('Campo obrigatório')).toHaveCount(0);
+    expect(await botao.boundingBox()).toEqual(comMensagens);
+  });
+
+  test('after a refusal the server message and "Credenciais inválidas!" come one after the other', async ({ page }) => {
+    const toasts = await registroDeToasts(page);
+    await abrirLogin(page);
+    await tentarEntrar(page, JOAO.login, 'senha-errada');
+    await expect(page.getByText('Login ou senha incorretos')).toBeVisible();
+    await expect(page.getByText('Credenciais inválidas!')).toBeHidden();
+    await expect(page.getByText('Credenciais inválidas!')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByText('Login ou senha incorretos')).toBeHidden();
+    await expect.poll(async () => (await toasts()).fechados, { timeout: 5000 }).toEqual(['Login ou senha incorretos', 'Credenciais inválidas!']);
+    expect((await toasts()).maxAbertos).toBe(1);
+  });
+
+  test('has no serious or critical accessibility violation, with the field messages shown', async ({ page }) => {
+    await abrirLogin(page);
+    expect(await violacoesGraves(page)).toEqual([]);
   });
 });

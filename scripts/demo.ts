@@ -6,6 +6,8 @@ import { build } from 'vite';
 process.loadEnvFile(existsSync('.env') ? '.env' : '.env.example');
 process.env.ACCESS_KEY ??= process.env.VITE_ACCESS_KEY;
 process.env.APP_DIR ??= 'dist';
+// The address and the credentials printed below stay on screen: requests are logged only when asked.
+process.env.LOG_REQUESTS ??= '0';
 
 await build({ logLevel: 'warn' });
 const { server } = await import('../server/main.ts');

@@ -19,7 +19,8 @@ export const server = await createServer({
   accessKey: env('ACCESS_KEY') ?? DEFAULT_ACCESS_KEY,
   demoPassword: env('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
   appDir: env('APP_DIR') ?? (existsSync(builtApp) ? builtApp : undefined),
-  logger: true,
+  // A JSON line per request; LOG_REQUESTS=0 keeps the console quiet (the demo's default).
+  logger: env('LOG_REQUESTS') !== '0',
   recordRequests: false,
 });
 

@@ -1,6 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startServiceWorker, type AppUpdate } from './app_update.ts';
 import { Menu } from './pages/menu.core.page.tsx';
 import { Splash } from './pages/splash.page.tsx';
 import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, sessao } from './pages/globals.ts';
@@ -9,6 +10,7 @@ import { capacitorServices } from './platform/capacitor/index.ts';
 import { provideServices, services } from './platform/services.ts';
 import { provideSettings, settingsFromEnv } from './settings.ts';
 import { NavigationStack } from './ui/navigation.tsx';
+import { UpdateNotice } from './ui/update_notice.tsx';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,10 +22,11 @@ import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 
 /** The root app: the splash first, or straight into the logged-in shell when a session is saved. */
-function MyApp({ home }: { home: ReactNode }) {
+function MyApp({ home, update }: { home: ReactNode; update: AppUpdate | null }) {
   return (
     <IonApp>
       <NavigationStack root={home} />
+      <UpdateNotice update={update} />
     </IonApp>
   );
 }
@@ -41,6 +44,8 @@ function ErroDeConfiguracao({ mensagem }: { mensagem: string }) {
 
 async function main(): Promise<void> {
   setupIonicReact({ hardwareBackButton: true });
+  // First, so that even a build that cannot start can be replaced by the next one.
+  const update = startServiceWorker();
   provideServices(capacitorServices());
   const root = createRoot(document.getElementById('root')!);
   try {
@@ -56,7 +61,7 @@ async function main(): Promise<void> {
       sessao.nomeUsuarioAtual = nome;
       sessao.codiUsuarioAtual = (await preferences.get(CHAVE_CODI_USUARIO)) ?? '';
     }
-    root.render(<MyApp home={nome !== null ? <Menu /> : <Splash />} />);
+    root.render(<MyApp home={nome !== null ? <Menu /> : <Splash />} update={update} />);
   } catch (error) {
     console.log(errorText(error));
   }

@@ -71,3 +71,29 @@ export function registroDoConsole(page: Page): string[] {
 
 /** The platform back button, as Android's WebView delivers it. */
 export const voltar = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+interface RegistroDeToasts {
+  /** The text of every toast that has closed, as it read when it closed (with its count). */
+  fechados: string[];
+  /** The most toasts ever open at the same moment. */
+  maxAbertos: number;
+}
+
+/** Watches the toasts the app opens, from the next page load on. */
+export async function registroDeToasts(page: Page): Promise<() => Promise<RegistroDeToasts>> {
+  await page.addInitScript(() => {
+    // The new-version notice is a toast of its own, outside the queue.
+    const TOAST = 'ion-toast:not(.aviso-atualizacao)';
+    const registro = { fechados: [] as string[], maxAbertos: 0 };
+    (window as unknown as { toasts: typeof registro }).toasts = registro;
+    new MutationObserver((mudancas) => {
+      for (const mudanca of mudancas) {
+        for (const no of mudanca.removedNodes) {
+          if (no instanceof HTMLElement && no.matches(TOAST)) registro.fechados.push(String((no as HTMLElement & { message?: string }).message));
+        }
+      }
+      registro.maxAbertos = Math.max(registro.maxAbertos, document.querySelectorAll(TOAST).length);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toasts: RegistroDeToasts }).toasts);
+}

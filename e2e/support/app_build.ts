@@ -17,7 +17,6 @@ export default async function buildApp(): Promise<void> {
     build: {
       outDir: APP_DIR,
       emptyOutDir: true,
-      chunkSizeWarningLimit: 4096,
       rolldownOptions: {
         input: { app: join(ROOT, 'index.html'), sqlite: join(ROOT, 'e2e', 'harness', 'sqlite.html') },
       },

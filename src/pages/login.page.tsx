@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { construct, eye, eyeOff, informationCircle, lockClosed, person } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { alertCircle, construct, eye, eyeOff, informationCircle, lockClosed, person } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { services } from '../platform/services.ts';
 import { urlRecuperarSenha } from '../providers/protocol.ts';
 import { Entrance } from '../ui/entrance.tsx';
-import { useNavigation } from '../ui/navigation.tsx';
+import { useFirstScreen, useNavigation } from '../ui/navigation.tsx';
 import { logout, sessao } from './globals.ts';
 import { entrar, validarLogin, validarSenha } from './login.form.ts';
 import { Menu } from './menu.core.page.tsx';
@@ -20,6 +20,9 @@ interface Erros {
 /** Opening this screen ends the previous session; a sign-in replaces it with the shell. */
 export function LoginPage() {
   const navigation = useNavigation();
+  // The splash beneath has done its part: back leaves the app, as on any first screen.
+  useFirstScreen();
+  const senhaInput = useRef<HTMLIonInputElement>(null);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
   const [carregando, setCarregando] = useState(false);
@@ -71,6 +74,18 @@ export function LoginPage() {
     };
   }, []);
 
+  // A real form: Enter (or "Ir") signs in, and the browser's password manager knows the fields.
+  const enviar = (event: FormEvent) => {
+    event.preventDefault();
+    void loginAction();
+  };
+
+  const irParaSenha = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void senhaInput.current?.setFocus();
+  };
+
   const recuperarSenha = (event: MouseEvent) => {
     event.preventDefault();
     void services().launcher.open(urlRecuperarSenha());
@@ -95,27 +110,36 @@ export function LoginPage() {
               <p className="login-chamada">Faça login para acessar o sistema</p>
             </header>
 
+            <form className="login-form" method="post" action="" noValidate onSubmit={enviar}>
             <div className="login-campo">
               <IonInput
                 label="Login"
                 labelPlacement="floating"
                 value={login}
+                name="username"
                 autocomplete="username"
                 autocapitalize="off"
+                enterkeyhint="next"
+                aria-describedby="login-erro-login"
+                onKeyDown={irParaSenha}
                 onIonInput={(event) => setLogin(event.detail.value ?? '')}
               >
                 <IonIcon slot="start" icon={person} aria-hidden="true" />
               </IonInput>
             </div>
-            {erros.login && <p className="login-erro">{erros.login}</p>}
+            <MensagemDoCampo id="login-erro-login" mensagem={erros.login} />
 
             <div className="login-campo">
               <IonInput
+                ref={senhaInput}
                 label="Senha"
                 labelPlacement="floating"
                 type={senhaOculta ? 'password' : 'text'}
                 value={senha}
+                name="password"
                 autocomplete="current-password"
+                enterkeyhint="go"
+                aria-describedby="login-erro-senha"
                 onIonInput={(event) => setSenha(event.detail.value ?? '')}
               >
                 <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
@@ -130,20 +154,21 @@ export function LoginPage() {
                 </IonButton>
               </IonInput>
             </div>
-            {erros.senha && <p className="login-erro">{erros.senha}</p>}
+            <MensagemDoCampo id="login-erro-senha" mensagem={erros.senha} />
 
             <div className={carregando ? 'login-pulso login-pulso-parado' : 'login-pulso'}>
-              <IonButton expand="block" className="login-entrar" disabled={carregando} onClick={() => void loginAction()}>
+              <button type="submit" className="login-entrar" disabled={carregando}>
                 {carregando ? (
                   <>
-                    <IonSpinner name="crescent" className="login-spinner" />
+                    <IonSpinner name="crescent" className="login-spinner" aria-hidden="true" />
                     Entrando...
                   </>
                 ) : (
                   'Entrar'
                 )}
-              </IonButton>
+              </button>
             </div>
+            </form>
 
             <footer className="login-rodape">
               <p className="login-versao">
@@ -161,6 +186,20 @@ export function LoginPage() {
         </Entrance>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** A field's message, in a space kept for it, so that the form does not move when it appears. */
+function MensagemDoCampo({ id, mensagem }: { id: string; mensagem?: string }) {
+  return (
+    <p id={id} className="login-erro" aria-live="polite">
+      {mensagem && (
+        <>
+          <IonIcon icon={alertCircle} aria-hidden="true" />
+          {mensagem}
+        </>
+      )}
+    </p>
   );
 }
 

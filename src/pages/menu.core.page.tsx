@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { Os } from '../entidades/Os.ts';
 import { errorMessage, errorText } from '../errors.ts';
 import { sessao, type Flag } from './globals.ts';
-import { carregaDados, checkConnection } from './menu.core.ts';
+import { carregaDados, checkConnection, manterArmazenamento } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
 // Its loading view looks like the menu's own.
 import './menu.page.css';
@@ -29,6 +29,7 @@ export function Menu() {
       sessao.statusOnline = status;
       setGeracao((g) => g + 1);
     };
+    manterArmazenamento();
     // Nobody waits for it: a failure only means no run this time.
     checkConnection(incrementCounter).catch((error) => console.log('Erro ao verificar a conexão: ' + errorText(error)));
   }, []);

@@ -3,6 +3,8 @@ import type { Flag } from './globals.ts';
 import { fakeNetwork } from '../platform/fakes/network.ts';
 import { fakePermissions } from '../platform/fakes/permissions.ts';
 import type { Permissions } from '../platform/permissions.ts';
+import { fakeStorage } from '../platform/fakes/storage.ts';
+import type { StoragePersistence } from '../platform/storage.ts';
 import { carregarApp } from '../testing/app.ts';
 
 let log: string[];
@@ -76,5 +78,20 @@ describe("the shell's connection check", () => {
     expect(log).toContain('Permissão de localização :negada');
     expect(log).toContain('=== INICIANDO SINCRONIZAÇÃO ===');
     await vi.waitFor(() => expect(log).toContain('=== SINCRONIZAÇÃO CONCLUÍDA ==='), { timeout: 10_000 });
+  });
+});
+
+describe('keeping the store', () => {
+  it.each<[string, StoragePersistence, string]>([
+    ['kept', fakeStorage(true), 'Armazenamento persistente: concedido'],
+    ['refused', fakeStorage(false), 'Armazenamento persistente: negado'],
+    ['failing', { persist: () => Promise.reject(new Error('sem suporte')) }, 'Erro ao pedir armazenamento persistente: Exception: sem suporte'],
+  ])('%s: asks once per start, however many shells are built, and logs the answer', async (_caso, storage, linha) => {
+    const persist = vi.fn(storage.persist);
+    const { manterArmazenamento } = await shell({ storage: { persist } });
+    manterArmazenamento();
+    manterArmazenamento();
+    await vi.waitFor(() => expect(log).toContain(linha));
+    expect(persist).toHaveBeenCalledTimes(1);
   });
 });

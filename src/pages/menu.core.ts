@@ -26,3 +26,20 @@ export async function checkConnection(incrementCounter: (status: Flag) => void):
   if (online) void sincronizaApp();
   return online;
 }
+
+let armazenamentoPedido = false;
+
+/**
+ * Once signed in, asks once per start that the store, with its unsent work,
+ * is kept when the device runs low on space. Nothing waits for the answer.
+ */
+export function manterArmazenamento(): void {
+  if (armazenamentoPedido) return;
+  armazenamentoPedido = true;
+  services()
+    .storage.persist()
+    .then(
+      (mantido) => console.log('Armazenamento persistente: ' + (mantido ? 'concedido' : 'negado')),
+      (error) => console.log('Erro ao pedir armazenamento persistente: ' + errorText(error)),
+    );
+}

@@ -14,13 +14,16 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { db } from '../providers/db_provider.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { Entrance } from '../ui/entrance.tsx';
+import { lazyScreen } from '../ui/lazy_screen.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
 import { logout, sessao, temConexao } from './globals.ts';
-import { ListOsPage } from './list_os.page.tsx';
-import { ListPontoPage } from './list_ponto.page.tsx';
 import { avisoDePendentes, dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
 import { Splash } from './splash.page.tsx';
 import './menu.page.css';
+
+// The working areas' code comes after the menu: the sign-in and the menu do not wait for it.
+const ListOsPage = lazyScreen(() => import('./list_os.page.tsx').then((m) => m.ListOsPage));
+const ListPontoPage = lazyScreen(() => import('./list_ponto.page.tsx').then((m) => m.ListPontoPage));
 
 const COR = {
   teal: '#009688',
@@ -35,6 +38,14 @@ interface Conexao {
   texto: string;
   cor: string;
 }
+
+/** Darker shades of the counters' colours for their figures: at least 3:1 on the white card. */
+const COR_DO_NUMERO: Record<string, string> = {
+  [COR.laranja]: '#e65100',
+  [COR.verde]: '#2e7d32',
+  [COR.azul]: '#1565c0',
+  [COR.roxo]: '#7b1fa2',
+};
 
 const VERIFICANDO: Conexao = { texto: 'Verificando...', cor: COR.laranja };
 
@@ -79,6 +90,12 @@ export function MenuPage() {
     void loadDashboardData();
     void checkConnection();
   }, [loadDashboardData, checkConnection]);
+
+  // Fetched while the crew reads the menu, so that the lists open even if the connection goes meanwhile.
+  useEffect(() => {
+    ListOsPage.preload();
+    ListPontoPage.preload();
+  }, []);
 
   const abrir = (tela: ReactNode) => {
     // However the pushed screen ends, the counters catch up with what it changed.
@@ -131,7 +148,7 @@ export function MenuPage() {
               void loadDashboardData();
             }}
           >
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -161,7 +178,7 @@ function buildHeader(conexao: Conexao, onSair: () => void) {
         <IonIcon icon={construct} style={{ fontSize: 28 }} aria-hidden="true" />
         <h1>Ordem de Serviço</h1>
         <IonButton fill="clear" aria-label="Sair do App" onClick={onSair}>
-          <IonIcon slot="icon-only" icon={logOutOutline} />
+          <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <p className="menu-saudacao">{saudacao(sessao.nomeUsuarioAtual)}</p>
@@ -199,7 +216,7 @@ function buildStatCard(rotulo: string, numero: number, cor: string, icone: strin
   return (
     <div className="menu-contador" role="group" aria-label={rotulo}>
       <IonIcon icon={icone} style={{ color: cor }} aria-hidden="true" />
-      <span className="menu-contador-numero" style={{ color: cor }}>
+      <span className="menu-contador-numero" style={{ color: COR_DO_NUMERO[cor] }}>
         {numero}
       </span>
       <span className="menu-contador-rotulo">{rotulo}</span>

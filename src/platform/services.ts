@@ -9,12 +9,14 @@ import type { Network } from './network.ts';
 import type { Permissions } from './permissions.ts';
 import type { Preferences } from './preferences.ts';
 import type { OpenDatabase } from './sqlite/port.ts';
+import type { StoragePersistence } from './storage.ts';
 import type { Toaster } from './toast.ts';
 import type { NewUuid } from './uuid.ts';
 
 /** Every device service the app uses, chosen once at start-up. */
 export interface Services {
   openDatabase: OpenDatabase;
+  storage: StoragePersistence;
   preferences: Preferences;
   files: Files;
   camera: Camera;

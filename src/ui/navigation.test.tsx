@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServices } from '../platform/fakes/index.ts';
 import type { FakeBackButton } from '../platform/fakes/back_button.ts';
 import { provideServices } from '../platform/services.ts';
-import { NavigationStack, useBackButton, useNavigation, usePopGuard, type Navigation, type PopGuard } from './navigation.tsx';
+import { NavigationStack, useBackButton, useFirstScreen, useNavigation, usePopGuard, type Navigation, type PopGuard } from './navigation.tsx';
 
 // React's act() needs to know it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -26,6 +26,11 @@ function Tela({ nome, guard }: { nome: string; guard?: PopGuard }) {
 
 function Guardada({ nome, guard }: { nome: string; guard: PopGuard }) {
   usePopGuard(guard);
+  return <p>{nome}</p>;
+}
+
+function Primeira({ nome }: { nome: string }) {
+  useFirstScreen();
   return <p>{nome}</p>;
 }
 
@@ -115,6 +120,17 @@ describe('navigation stack', () => {
     await act(async () => responder(true));
     expect(await fechou).toBe(false);
     expect(montadas()).toEqual(['menu', 'lista']);
+  });
+
+  it('a screen acting as the first one stays on back and on pop; the press goes on to the platform (leaving the app)', async () => {
+    let saidas = 0;
+    backButton.register(-1, () => saidas++);
+    await act(async () => void navigation.push(<Primeira nome="login" />));
+    await act(async () => backButton.press());
+    expect(montadas()).toEqual(['menu', 'login']);
+    expect(saidas).toBe(1);
+    expect(await act(() => navigation.pop())).toBe(false);
+    expect(visiveis()).toEqual(['login']);
   });
 
   it("a screen's back handler takes every press while it is mounted", async () => {

@@ -28,6 +28,9 @@ interface Screen {
   ended: () => void;
   guard?: PopGuard;
   setGuard: (guard: PopGuard | undefined) => void;
+  /** Acts as the first screen: nothing beneath it is shown again. */
+  first: boolean;
+  setFirst: (first: boolean) => void;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -49,6 +52,20 @@ export function usePopGuard(guard: PopGuard): void {
   }, [screen, guard]);
 }
 
+/**
+ * The calling screen acts as the first one although another lies beneath it
+ * (the login screen over the splash): back does what it does on a first
+ * screen, leaving the app on Android, and `pop` keeps it.
+ */
+export function useFirstScreen(): void {
+  const screen = use(ScreenContext);
+  if (!screen) throw new Error('Tela fora de uma pilha de navegação');
+  useEffect(() => {
+    screen.setFirst(true);
+    return () => screen.setFirst(false);
+  }, [screen]);
+}
+
 /** Above the stack's own back handling (0), below Ionic's overlays (100 and up). */
 export const SCREEN_BACK_PRIORITY = 10;
 
@@ -67,8 +84,12 @@ function newScreen(key: number, element: ReactNode, fade: boolean, ended: () => 
     element,
     fade,
     ended,
+    first: false,
     setGuard: (guard) => {
       screen.guard = guard;
+    },
+    setFirst: (first) => {
+      screen.first = first;
     },
   };
   return screen;
@@ -99,7 +120,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         change((screens) => [...(root ? [] : screens.slice(0, -1)), screen(element, fade)]),
       async pop() {
         const top = current.current.at(-1)!;
-        if (current.current.length < 2 || !(await (top.guard?.() ?? true))) return false;
+        if (current.current.length < 2 || top.first || !(await (top.guard?.() ?? true))) return false;
         // The guard may have waited on a dialog: close that screen only if it is still there.
         if (!current.current.includes(top)) return false;
         change((screens) => screens.filter((s) => s !== top));
@@ -112,7 +133,11 @@ export function NavigationStack({ root }: { root: ReactNode }) {
   const depth = stack.length;
   useEffect(() => {
     if (depth < 2) return;
-    return services().backButton.register(0, () => void navigation.pop());
+    return services().backButton.register(0, (processNext) => {
+      // On a first screen the press goes on to what the platform does there.
+      if (current.current.at(-1)!.first) processNext();
+      else void navigation.pop();
+    });
   }, [depth, navigation]);
 
   return (

@@ -1,7 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
-const BARRA = { '--background': '#009688', '--color': '#ffffff' } as CSSProperties;
+// Teal 700: white titles on it are readable (teal 500 gives them under 4.5:1).
+const BARRA = { '--background': '#00796b', '--color': '#ffffff' } as CSSProperties;
 
 /** A working area that is not built yet: its title and a note. */
 export function ScreenPlaceholder({ title }: { title: string }) {

@@ -14,6 +14,7 @@ import { capacitorLocation } from './location.ts';
 import { capacitorNetwork } from './network.ts';
 import { capacitorPermissions } from './permissions.ts';
 import { capacitorPreferences } from './preferences.ts';
+import { browserStorage, nativeStorage } from './storage.ts';
 import { ionicToaster } from './toast.ts';
 
 /** The device services of this environment: the one place that tells Android from a browser. */
@@ -21,6 +22,7 @@ export function capacitorServices(): Services {
   const native = Capacitor.isNativePlatform();
   return {
     openDatabase: native ? openNativeDatabase : openWebDatabase,
+    storage: native ? nativeStorage : browserStorage,
     http: native ? nativeHttp : fetchHttp,
     files: native ? capacitorFiles : browserFiles,
     backButton: ionicBackButton({ exitAtRoot: native }),

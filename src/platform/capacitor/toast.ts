@@ -1,13 +1,22 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import type { Toaster } from '../toast.ts';
+import { toastQueue } from '../toast_queue.ts';
 import './toast.css';
 
-export const ionicToaster: Toaster = {
-  show(message, tone = 'info') {
-    defineCustomElement();
-    void toastController
-      .create({ message, duration: 2000, position: 'bottom', cssClass: tone === 'erro' ? 'toast-erro' : undefined })
-      .then((toast) => toast.present());
-  },
-};
+// The queue decides how long each toast stays: Ionic's own timer is off.
+export const ionicToaster = toastQueue(async (message, tone) => {
+  defineCustomElement();
+  const toast = await toastController.create({
+    message,
+    duration: 0,
+    position: 'bottom',
+    cssClass: tone === 'erro' ? 'toast-erro' : undefined,
+  });
+  await toast.present();
+  return {
+    setText: (text) => {
+      toast.message = text;
+    },
+    close: () => toast.dismiss().then(() => {}),
+  };
+});

@@ -11,10 +11,12 @@ import { fakeLocation } from './location.ts';
 import { fakeNetwork } from './network.ts';
 import { fakePermissions } from './permissions.ts';
 import { fakePreferences } from './preferences.ts';
+import { fakeStorage } from './storage.ts';
 import { fakeToaster } from './toast.ts';
 
 const defaults = () => ({
   openDatabase: fakeOpenDatabase(),
+  storage: fakeStorage(),
   preferences: fakePreferences(),
   files: fakeFiles(),
   camera: fakeCamera(),
