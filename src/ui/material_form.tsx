@@ -21,12 +21,14 @@ export interface MaterialFormProps {
   onAdicionar: () => void;
   /** An addition is being written: the button waits for it. */
   ocupado?: boolean;
+  /** Quantities with a decimal comma (points): the keyboard offers it. */
+  decimal?: boolean;
 }
 
 /** The "Adicionar Material" box of orders and points: material, action (orders), quantity, button. */
 export function MaterialForm(props: MaterialFormProps) {
   const id = useId();
-  const { catalogo, material, onMaterial, quantidade, onQuantidade, acao, onAcao, onAdicionar, ocupado = false } = props;
+  const { catalogo, material, onMaterial, quantidade, onQuantidade, acao, onAcao, onAdicionar, ocupado = false, decimal = false } = props;
   return (
     <section className="materiais materiais-form" aria-labelledby={`${id}-titulo`}>
       <h2 id={`${id}-titulo`}>Adicionar Material</h2>
@@ -58,7 +60,7 @@ export function MaterialForm(props: MaterialFormProps) {
         <label htmlFor={`${id}-quantidade`}>Quantidade</label>
         <input
           id={`${id}-quantidade`}
-          inputMode="numeric"
+          inputMode={decimal ? 'decimal' : 'numeric'}
           autoComplete="off"
           value={quantidade}
           onChange={(e) => onQuantidade(e.target.value)}

@@ -23,8 +23,11 @@ export const capacitorLocation: Location = {
     } catch (error) {
       if (!isUnimplemented(error)) throw error;
       // Browsers ask only when a position is read.
-      if ((await permission()) === 'prompt') await readPosition(PROMPT_READING_MS).catch(() => undefined);
-      return permission();
+      if ((await permission()) !== 'prompt') return permission();
+      await readPosition(PROMPT_READING_MS).catch(() => undefined);
+      const depois = await permission();
+      // A browser tells no "never ask again" apart from a plain no: a refusal of this very prompt is a refusal.
+      return depois === 'denied' ? 'prompt' : depois;
     }
   },
   currentPosition: readPosition,
