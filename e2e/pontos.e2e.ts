@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { entrar, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
@@ -17,6 +19,45 @@ async function novoPonto(page: Page): Promise<string> {
   await expect(id).toBeVisible({ timeout: 15_000 });
   return (await id.textContent())!.replace('ID: ', '');
 }
+
+/** A small JPEG-looking file, different for each tag. */
+const foto = (nome: string, tag: number) => ({
+  name: nome,
+  mimeType: 'image/jpeg',
+  buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, tag), Buffer.from([0xff, 0xd9])]),
+});
+
+/** "Tirar Foto", answered through the file chooser. */
+async function tirarFoto(page: Page, arquivo: ReturnType<typeof foto>, total: number) {
+  const escolha = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tirar Foto' }).click();
+  await (await escolha).setFiles(arquivo);
+  await expect(page.getByLabel('Fotos', { exact: true })).toHaveText(`${total}/4`);
+}
+
+async function adicionarMaterial(page: Page, descricao: string, quantidade: string) {
+  await page.getByLabel('Material', { exact: true }).selectOption(descricao);
+  await page.getByLabel('Quantidade', { exact: true }).fill(quantidade);
+  await page.getByRole('button', { name: 'Adicionar Material' }).click();
+}
+
+/** The paths of the files the app keeps in the browser's documents directory. */
+const arquivosDoApp = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const aberto = indexedDB.open('Disc');
+        aberto.onerror = () => reject(aberto.error);
+        aberto.onsuccess = () => {
+          const pedido = aberto.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          pedido.onsuccess = () => resolve((pedido.result as string[]).filter((k) => /\.(jpe?g|png)$/.test(k)));
+          pedido.onerror = () => reject(pedido.error);
+        };
+      }),
+  );
+
+const primeiroMaterial = async (page: Page) =>
+  (await page.getByLabel('Material', { exact: true }).locator('option').nth(1).textContent())!;
 
 const linhaDoPonto = async (page: Page, id: string) => {
   const [linhas] = await sqlDoApp(page, [['SELECT * FROM ponto WHERE id = ?', [id]]]);
@@ -63,6 +104,75 @@ test.describe('point list and form', () => {
     await expect(page.getByText('Latitude: N/A')).toBeVisible();
     await expect(page.getByText('Longitude: N/A')).toBeVisible();
     expect(await linhaDoPonto(page, semPosicao)).toEqual([expect.objectContaining({ id: semPosicao, lat: null, lng: null, sincronizado: 'N' })]);
+  });
+
+  test('leaving a new point by the arrow: "Cancelar" keeps everything, "Sair sem Salvar" removes it all; view mode leaves at once', async ({
+    page,
+    servidor,
+  }) => {
+    await entrar(page);
+    await abrirLista(page);
+    const id = await novoPonto(page);
+    await page.getByLabel('Barramento', { exact: true }).fill('B-77');
+    await tirarFoto(page, foto('image.jpg', 1), 1);
+    await adicionarMaterial(page, await primeiroMaterial(page), '2,5');
+    await expect(page.getByText('Quantidade: 2,5')).toBeVisible();
+    expect(await arquivosDoApp(page)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    const dialogo = page.getByRole('alertdialog', { name: 'Confirmar Saída' });
+    await expect(dialogo).toContainText('Você tem certeza que deseja sair sem salvar?');
+    await expect(dialogo).toContainText('Todos os dados inseridos serão perdidos e o ponto será excluído.');
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialogo).toBeHidden();
+    await expect(page.getByLabel('Barramento', { exact: true })).toHaveValue('B-77');
+    await expect(page.getByText('Quantidade: 2,5')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await dialogo.getByRole('button', { name: 'Sair sem Salvar' }).click();
+    const excluido = page.locator('ion-toast.toast-erro', { hasText: 'Ponto excluído com sucesso' });
+    await expect(excluido).toBeVisible();
+    await expect(page.getByText('Nenhum ponto cadastrado')).toBeVisible();
+    expect(await arquivosDoApp(page)).toEqual([]);
+    const [pontos, fotos, materiais] = await sqlDoApp(page, [
+      ['SELECT id FROM ponto WHERE id = ?', [id]],
+      ['SELECT * FROM ponto_imagem WHERE id_ponto = ?', [id]],
+      ['SELECT * FROM ponto_material WHERE id_ponto = ?', [id]],
+    ]);
+    expect([pontos, fotos, materiais]).toEqual([[], [], []]);
+
+    // Back in the app, the list's runs have nothing of it to send.
+    await page.goto('/');
+    await abrirLista(page);
+    expect(servidor.received.filter((r) => r.fields.some(([, valor]) => valor === id))).toEqual([]);
+    expect(servidor.rows('ponto').filter((p) => p.id_app === id)).toEqual([]);
+
+    // View mode closes at once.
+    await sqlDoApp(page, ["INSERT INTO ponto (id, plaqueta, sincronizado) VALUES ('visto-1', 'PLQ-V', 'S')"]);
+    await page.goto('/');
+    await abrirLista(page);
+    await page.getByText('ID: visto-1').click();
+    await page.getByRole('button', { name: /Visualizar/ }).click();
+    await expect(page.getByText('Visualizar Ponto')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Salvar' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByText('Lista de Pontos')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('the platform back button on a new point puts the shell in its place, no dialog; the point stays and goes up later', async ({
+    page,
+    servidor,
+  }) => {
+    await entrar(page);
+    await abrirLista(page);
+    const id = await novoPonto(page);
+    await voltar(page);
+    await expect(page.getByText(/^Olá, /)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // The new shell's run sends it: the form has gone without discarding it.
+    await expect.poll(() => servidor.rows('ponto').filter((p) => p.id_app === id).length, { timeout: 15_000 }).toBe(1);
+    expect(await linhaDoPonto(page, id)).toEqual([expect.objectContaining({ id, sincronizado: 'S' })]);
   });
 
   test('10 000 points: the list opens with fewer than 60 cards in the page', async ({ page }) => {
