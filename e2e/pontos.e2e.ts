@@ -56,6 +56,9 @@ const arquivosDoApp = (page: Page) =>
       }),
   );
 
+/** A control of the point form by its label; sections carry their titles as names too. */
+const controle = (page: Page, rotulo: string) => page.locator('.campo').getByLabel(rotulo, { exact: true });
+
 const primeiroMaterial = async (page: Page) =>
   (await page.getByLabel('Material', { exact: true }).locator('option').nth(1).textContent())!;
 
@@ -173,6 +176,88 @@ test.describe('point list and form', () => {
     // The new shell's run sends it: the form has gone without discarding it.
     await expect.poll(() => servidor.rows('ponto').filter((p) => p.id_app === id).length, { timeout: 15_000 }).toBe(1);
     expect(await linhaDoPonto(page, id)).toEqual([expect.objectContaining({ id, sincronizado: 'S' })]);
+  });
+
+  test('a surveyed point goes up whole once saved, not while its form is open; in view mode every value shows and none can change', async ({
+    page,
+    servidor,
+  }) => {
+    test.setTimeout(120_000);
+    await entrar(page);
+    // A run held at its first step reaches the points only while the new form is open.
+    await sqlDoApp(page, ["UPDATE os SET baixado = 'S' WHERE id = (SELECT id FROM os LIMIT 1)"]);
+    servidor.faults.set({ delayMs: 8000, forAction: 'baixar_os' });
+    const linhas = registroDoConsole(page);
+    await page.goto('/');
+    await abrirLista(page);
+    const id = await novoPonto(page);
+    await expect.poll(() => linhas.includes('PONTO EM EDIÇÃO, AGUARDANDO: ' + id), { timeout: 20_000 }).toBe(true);
+
+    await page.getByLabel('Plaqueta', { exact: true }).fill('PLQ-500');
+    const poste = page.getByLabel('Tipo Poste', { exact: true });
+    const idPoste = (await poste.locator('option').nth(1).getAttribute('value'))!;
+    await poste.selectOption(idPoste);
+    await page.getByLabel('Tipo de Medição', { exact: true }).selectOption('MEDIDO');
+    await controle(page, 'Transformador').selectOption({ label: 'Sim' });
+    await page.getByLabel('Identificação Transformador', { exact: true }).fill('TR-1');
+    await page.getByLabel('Plaqueta Transformador', { exact: true }).fill('PT-1');
+    await page.getByLabel('Pontos Conectados', { exact: true }).fill('3');
+    // A phone browser names every picture alike: the second copy must not overwrite the first.
+    const fotos = [foto('image.jpg', 7), foto('image.jpg', 8)];
+    await tirarFoto(page, fotos[0]!, 1);
+    await tirarFoto(page, fotos[1]!, 2);
+    const material = await primeiroMaterial(page);
+    await adicionarMaterial(page, material, 'abc');
+    await expect(page.getByText('Informe uma quantidade maior que zero (por exemplo 2 ou 2,5)')).toBeVisible();
+    await adicionarMaterial(page, material, '3');
+    await expect(page.getByText('Quantidade: 3')).toBeVisible();
+    await expect(page.getByLabel('Material', { exact: true })).toHaveValue('Selecione');
+    await expect(page.getByLabel('Quantidade', { exact: true })).toHaveValue('');
+    await page.screenshot({ path: 'test-results/ponto-fotos.png', fullPage: true });
+
+    await expect.poll(() => linhas.filter((l) => l === '=== SINCRONIZAÇÃO CONCLUÍDA ===').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(servidor.received.filter((r) => r.fields.some(([, valor]) => valor === id))).toEqual([]);
+
+    servidor.faults.clear();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.getByText('Ponto salvo com sucesso')).toBeVisible();
+    await expect(page.getByText('Lista de Pontos')).toBeVisible();
+
+    // The list's run after the reload sends the point, then its material and photos.
+    await expect.poll(() => servidor.rows('ponto_imagem').filter((i) => i.id_app_ponto === id).length, { timeout: 20_000 }).toBe(2);
+    expect(servidor.rows('ponto').filter((p) => p.id_app === id)).toEqual([
+      expect.objectContaining({ tombamento: 'PLQ-500', tipo_poste: idPoste, tipo_medicao: 'MEDIDO', transformador: 'S', identificacao_transformador: 'TR-1', plaqueta_transformador: 'PT-1', pontos_conectados: '3' }),
+    ]);
+    expect(servidor.rows('ponto_material').filter((m) => m.id_app_ponto === id)).toEqual([
+      expect.objectContaining({ material_descricao: material, qtd: '3' }),
+    ]);
+    const recebidas = servidor.rows('ponto_imagem').filter((i) => i.id_app_ponto === id).map((i) => readFileSync(join(servidor.fotosDir, String(i.arquivo))));
+    expect(recebidas.map((b) => b.toString('hex')).sort()).toEqual(fotos.map((f) => f.buffer.toString('hex')).sort());
+
+    await page.getByText('ID: ' + id).click();
+    await expect(page.getByText('Opções do Ponto')).toBeVisible();
+    await page.screenshot({ path: 'test-results/ponto-opcoes.png' });
+    await page.getByRole('button', { name: /Visualizar/ }).click();
+    await expect(page.getByText('Visualizar Ponto')).toBeVisible();
+    await expect(page.getByText('VISUALIZAÇÃO')).toBeVisible();
+    const valores: [string, string][] = [
+      ['Plaqueta', 'PLQ-500'], ['Tipo Poste', idPoste], ['Tipo de Medição', 'MEDIDO'], ['Transformador', 'S'],
+      ['Identificação Transformador', 'TR-1'], ['Plaqueta Transformador', 'PT-1'], ['Pontos Conectados', '3'],
+      ['Barramento', ''], ['Rede Alta', 'N'],
+    ];
+    for (const [rotulo, valor] of valores) {
+      await expect(controle(page, rotulo), rotulo).toHaveValue(valor);
+      await expect(controle(page, rotulo), rotulo).toBeDisabled();
+    }
+    await expect(page.getByText('Materiais do Ponto')).toBeVisible();
+    await expect(page.getByText('Quantidade: 3')).toBeVisible();
+    await expect(page.getByText('Fotos do Ponto', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('2');
+    for (const ausente of ['Salvar', 'Tirar Foto', 'Trazer Localização', 'Adicionar Material', 'Remover foto 1', `Remover ${material}`]) {
+      await expect(page.getByRole('button', { name: ausente }), ausente).toHaveCount(0);
+    }
+    expect(await violacoesGraves(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/ponto-visualizar.png', fullPage: true });
   });
 
   test('10 000 points: the list opens with fewer than 60 cards in the page', async ({ page }) => {

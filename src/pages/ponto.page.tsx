@@ -259,7 +259,8 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
             <IonSpinner name="circular" aria-label="Carregando" />
           </div>
         ) : (
-          <div className="ponto-form">
+          // Read-only, no control can take the focus: the form itself does, so a keyboard can scroll it.
+          <div className="ponto-form" {...(isViewMode ? { tabIndex: 0, role: 'region', 'aria-label': 'Dados do ponto' } : {})}>
             <Secao titulo="Informações do Ponto" selo={isViewMode ? 'VISUALIZAÇÃO' : undefined}>
               <p className="ponto-id">
                 <strong>ID: </strong>
