@@ -184,3 +184,27 @@ describe('discarding a new point', () => {
     expect([noServidor('p-8'), noServidor('p-9')].map((l) => l.length)).toEqual([0, 1]);
   });
 });
+
+describe('materials of a point in the store', () => {
+  it('twins of one material are told apart by their row: removing one leaves the other', async () => {
+    await ambiente.store.criarPonto('p-10', null, null);
+    const [material] = await ambiente.store.getAllMaterial();
+    const primeira = await ambiente.store.createPontoMaterial('p-10', material!.id, '2,5');
+    const segunda = await ambiente.store.createPontoMaterial('p-10', material!.id, '4');
+    expect(primeira).not.toBe(segunda);
+    expect(await ambiente.store.getMateriaisDoPonto('p-10')).toEqual([
+      { linha: primeira, id: material!.id, descricao: material!.descricao, quantidade: '2,5' },
+      { linha: segunda, id: material!.id, descricao: material!.descricao, quantidade: '4' },
+    ]);
+
+    await ambiente.store.deletaPontoMaterial(primeira);
+    expect((await ambiente.store.getMateriaisDoPonto('p-10')).map((m) => m.quantidade)).toEqual(['4']);
+  });
+
+  it('a material gone from the catalogue is not listed, and its row stays', async () => {
+    await ambiente.store.criarPonto('p-11', null, null);
+    await ambiente.store.createPontoMaterial('p-11', 'sumiu', '1');
+    expect(await ambiente.store.getMateriaisDoPonto('p-11')).toEqual([]);
+    expect(await database.query("SELECT qtd FROM ponto_material WHERE id_ponto = 'p-11'")).toEqual([{ qtd: '1' }]);
+  });
+});
