@@ -158,6 +158,10 @@ test.describe('point list and form', () => {
     await page.getByRole('button', { name: /Visualizar/ }).click();
     await expect(page.getByText('Visualizar Ponto')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Salvar' })).toHaveCount(0);
+    for (const texto of ['Materiais do Ponto', 'Nenhum material cadastrado', 'Fotos do Ponto', 'Nenhuma foto cadastrada']) {
+      await expect(page.getByText(texto, { exact: true }), texto).toBeVisible();
+    }
+    await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('0');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByText('Lista de Pontos')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
