@@ -151,6 +151,19 @@ describe('a point is uploaded only once saved', () => {
     expect((await linha('p-6'))!.sincronizado).toBe('S');
   });
 
+  it('a point saved while a run that already selected it is busy with another goes up with its saved values', async () => {
+    await ambiente.store.criarPonto('p-12a', '-1.0', '-2.0');
+    await ambiente.store.criarPonto('p-12b', '-1.0', '-2.0');
+    // The first point's reply is held: the run has read both rows and waits.
+    servidor.faults.set({ delayMs: 400, forAction: 'atualizar_ponto' });
+    const run = sincronizaApp(ambiente.store);
+    await vi.waitFor(() => expect(log).toContain('SINCRONIZANDO PONTO: p-12a'), { timeout: 5000 });
+    await savePonto('p-12b', { ...CAMPOS_INICIAIS, barramento: 'B-salvo' }, { lat: '-1.0', lng: '-2.0' }, ambiente.store);
+    await run;
+    expect(noServidor('p-12b')).toMatchObject([{ barramento: 'B-salvo' }]);
+    expect((await linha('p-12b'))!.sincronizado).toBe('S');
+  });
+
   it('a failed save says so and leaves the point out of the upload', async () => {
     await initializePonto('p-7', aberta, () => {}, ambiente.store);
     const falhar = vi.spyOn(ambiente.store, 'salvarPonto').mockRejectedValue(new Error('disco cheio'));

@@ -302,12 +302,9 @@ export class DBProvider {
   }
 
   async sincroPontos(): Promise<void> {
-    for (const ponto of await this.#pendentes("SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
-      // A point whose form is still creating it goes up once saved or left.
-      if (estaEmEdicao(ponto.id)) {
-        console.log('PONTO EM EDIÇÃO, AGUARDANDO: ' + ponto.id);
-        continue;
-      }
+    for (const selecionado of await this.#pendentes("SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
+      const ponto = await this.#pontoParaEnviar(selecionado.id);
+      if (!ponto) continue;
       console.log('SINCRONIZANDO PONTO: ' + ponto.id);
       try {
         await new ApiProvider(this).sincroPonto(ponto);
@@ -315,6 +312,20 @@ export class DBProvider {
         console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
       }
     }
+  }
+
+  /**
+   * The point as it is now, if it still goes up: one whose form is still
+   * creating it waits until saved or left, and one saved since the selection
+   * goes with its saved values, not with those read before.
+   */
+  async #pontoParaEnviar(id: string): Promise<Ponto | undefined> {
+    if (estaEmEdicao(id)) {
+      console.log('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
+      return undefined;
+    }
+    const [row] = await (await this.database).query("SELECT * FROM ponto WHERE id = ? AND sincronizado='N'", [id]);
+    return row && Ponto.fromJson(row);
   }
 
   async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(): Promise<void> {
