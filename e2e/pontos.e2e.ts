@@ -280,5 +280,10 @@ test.describe('point list and form', () => {
     await page.getByRole('searchbox').fill('plq-9999');
     await expect(page.locator('.ponto-cartao')).toHaveCount(1);
     await expect(page.getByText('Ponto 1', { exact: true })).toBeVisible();
+    // A reload keeps the search: only the match comes back.
+    await page.getByRole('button', { name: 'Atualizar' }).click();
+    await expect(page.getByText('ID: 09999-ponto')).toBeVisible();
+    await expect(page.locator('.ponto-cartao')).toHaveCount(1);
+    await expect(page.getByRole('searchbox')).toHaveValue('plq-9999');
   });
 });
