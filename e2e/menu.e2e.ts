@@ -54,7 +54,7 @@ test.describe('main menu', () => {
 
     // Back from a list builds a new shell, which checks the connection again.
     await page.getByRole('button', { name: /Pontos de Iluminação/ }).click();
-    await expect(page.getByText('Esta área ainda está em construção.')).toBeVisible();
+    await expect(page.getByText('Lista de Pontos')).toBeVisible();
     await voltar(page);
     await expect(pill(page)).toHaveText('Offline');
     await expect(pill(page).locator('.menu-pill-ponto')).toHaveCSS('background-color', 'rgb(244, 67, 54)');

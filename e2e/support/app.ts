@@ -18,12 +18,15 @@ export async function abrirHarness(page: Page, origem = ''): Promise<void> {
  * with empty fields only validates), so that typing cannot race it.
  */
 export async function abrirLogin(page: Page): Promise<void> {
+  const linhas = registroDoConsole(page);
   await page.goto('/');
   await expect(page.getByAltText('Velorum')).toBeVisible();
   // The splash lasts 3 s.
   await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByAltText('Velorum')).toBeHidden();
   await expect(page.getByText('Campo obrigatório')).toHaveCount(2);
+  // The screen empties every table as it opens; a sign-in racing that wipe would lose lookup tables.
+  await expect.poll(() => linhas.some((l) => l.startsWith('Logout realizado com sucesso'))).toBe(true);
 }
 
 /** Types the credentials and presses "Entrar". */

@@ -1,10 +1,285 @@
-import { ScreenPlaceholder } from '../ui/screen_placeholder.tsx';
-import { useNavigation, useBackButton } from '../ui/navigation.tsx';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent,
+  IonSearchbar, IonSpinner, IonTitle, IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  add, arrowBack, barcodeOutline, ellipsisVertical, eye, flash, handLeftOutline, location, locationOutline,
+  navigateOutline, refresh, sync, gitNetworkOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Ponto } from '../entidades/Ponto.ts';
+import { errorText } from '../errors.ts';
+import { services } from '../platform/services.ts';
+import { db } from '../providers/db_provider.ts';
+import { useBackButton, useNavigation } from '../ui/navigation.tsx';
+import { sessao, sincronizaApp, temConexao } from './globals.ts';
+import { coordenadas, filtrarPontos, valorOuNA } from './list_ponto.busca.ts';
 import { Menu } from './menu.core.page.tsx';
+import { PontoPage } from './ponto.page.tsx';
+import './list_ponto.page.css';
 
-/** Back from a list always lands on a new shell, which checks and synchronises again. */
+const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The position is only read, so the device has a fresh fix when a point is created. */
+async function locateMe(): Promise<void> {
+  try {
+    const { location: localizacao } = services();
+    if (!(await localizacao.isServiceEnabled())) return;
+    if ((await localizacao.permission()) === 'prompt' && (await localizacao.requestPermission()) !== 'granted') return;
+    await localizacao.currentPosition(10_000);
+  } catch (error) {
+    console.log('Erro ao obter localização: ' + errorText(error));
+  }
+}
+
+/** The points surveyed on this device: search, options, a new point; synchronises whenever it finds a connection. */
 export function ListPontoPage() {
   const navigation = useNavigation();
+  // Every press of the platform back button, also over the point form, lands on a new shell.
   useBackButton(() => navigation.replace(<Menu />, { root: true }));
-  return <ScreenPlaceholder title="Pontos de Iluminação" />;
+
+  const [loading, setLoading] = useState(true);
+  const [pontos, setPontos] = useState<readonly Ponto[]>([]);
+  const [busca, setBusca] = useState('');
+  const [opcoesDe, setOpcoesDe] = useState<string | null>(null);
+  const refresher = useRef<HTMLIonRefresherElement | null>(null);
+  const ativa = useRef(true);
+  useEffect(() => {
+    ativa.current = true;
+    return () => {
+      ativa.current = false;
+    };
+  }, []);
+
+  const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
+
+  const sincronizar = useCallback(async () => {
+    setLoading(true);
+    void sincronizaApp();
+    await pausa(1000);
+    if (ativa.current) setLoading(false);
+  }, []);
+
+  const checkConnection = useCallback(async () => {
+    const online = await temConexao().catch(() => false);
+    sessao.statusOnline = online ? 'S' : 'N';
+    if (online && ativa.current) await sincronizar();
+  }, [sincronizar]);
+
+  const loadPontos = useCallback(async () => {
+    setLoading(true);
+    try {
+      const lidos = await db.getAllPontos();
+      if (ativa.current) setPontos(lidos);
+    } catch (error) {
+      services().toast.show('Erro ao carregar pontos: ' + errorText(error));
+    }
+    if (ativa.current) setLoading(false);
+    void refresher.current?.complete();
+    void checkConnection();
+  }, [checkConnection]);
+
+  useEffect(() => {
+    void (async () => {
+      await checkConnection();
+      await loadPontos();
+      void locateMe();
+    })();
+  }, [checkConnection, loadPontos]);
+
+  const abrir = (pontoId: string, isViewMode: boolean) => {
+    // However the form ends, the list reads again what it may have written.
+    void navigation.push(<PontoPage pontoId={pontoId} isViewMode={isViewMode} />).then(() => {
+      if (ativa.current) void loadPontos();
+    });
+  };
+  const navigateToCreatePonto = () => abrir('', false);
+
+  return (
+    <IonPage className="pontos">
+      <IonHeader>
+        <IonToolbar className="pontos-barra">
+          <IonButtons slot="start">
+            <IonButton aria-label="Voltar" onClick={() => void navigation.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Lista de Pontos</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Atualizar" onClick={() => void loadPontos()}>
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="pontos-fundo">
+        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void loadPontos()}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="pontos-carregando">
+            <IonSpinner name="circular" aria-label="Carregando" />
+          </div>
+        ) : (
+          <div className="pontos-corpo">
+            <IonSearchbar
+              className="pontos-busca"
+              value={busca}
+              debounce={0}
+              showClearButton="always"
+              placeholder="Buscar por ID, barramento ou plaqueta..."
+              aria-label="Buscar por ID, barramento ou plaqueta..."
+              onIonInput={(e) => setBusca(e.detail.value ?? '')}
+            />
+            <ListaVirtual pontos={mostrados} busca={busca} onOpcoes={setOpcoesDe} onCriar={navigateToCreatePonto} />
+          </div>
+        )}
+        <button type="button" className="pontos-fab" onClick={navigateToCreatePonto}>
+          <IonIcon icon={add} aria-hidden="true" />
+          Novo Ponto
+        </button>
+      </IonContent>
+      <IonModal
+        className="pontos-opcoes"
+        isOpen={opcoesDe !== null}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        handle
+        onDidDismiss={() => setOpcoesDe(null)}
+      >
+        <div className="pontos-opcoes-corpo">
+          <h2>Opções do Ponto</h2>
+          <button
+            type="button"
+            className="pontos-opcao"
+            onClick={() => {
+              const id = opcoesDe;
+              setOpcoesDe(null);
+              if (id !== null) abrir(id, true);
+            }}
+          >
+            <IonIcon icon={eye} aria-hidden="true" />
+            <span>
+              <span className="pontos-opcao-titulo">Visualizar</span>
+              <span className="pontos-opcao-texto">Ver detalhes do ponto</span>
+            </span>
+          </button>
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+}
+
+// Cards differ in height only by the measurement pill.
+const ALTURA_ESTIMADA = 248;
+
+interface ListaProps {
+  pontos: readonly Ponto[];
+  busca: string;
+  onOpcoes: (id: string) => void;
+  onCriar: () => void;
+}
+
+/** Only the cards near the viewport are in the page, however many points the store holds. */
+function ListaVirtual({ pontos, busca, onOpcoes, onCriar }: ListaProps) {
+  const scroll = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read in render only
+  const virtual = useVirtualizer({
+    count: pontos.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: () => ALTURA_ESTIMADA,
+    overscan: 3,
+    getItemKey: (i) => pontos[i]!.id,
+  });
+  return (
+    <div ref={scroll} className="ion-content-scroll-host pontos-rolagem">
+      {pontos.length === 0 ? (
+        <Vazio busca={busca} onCriar={onCriar} />
+      ) : (
+        <ul className="pontos-lista" style={{ height: virtual.getTotalSize() }}>
+          {virtual.getVirtualItems().map((item) => (
+            <li
+              key={item.key}
+              ref={virtual.measureElement}
+              data-index={item.index}
+              className="pontos-item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <CartaoPonto ponto={pontos[item.index]!} numero={item.index + 1} onOpcoes={onOpcoes} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function CartaoPonto({ ponto, numero, onOpcoes }: { ponto: Ponto; numero: number; onOpcoes: (id: string) => void }) {
+  const comTransformador = ponto.transformador === 'S';
+  const sincronizado = ponto.sincronizado === 'S';
+  return (
+    <button type="button" className="ponto-cartao" onClick={() => onOpcoes(ponto.id)}>
+      <span className="ponto-cartao-cabecalho">
+        <span className="ponto-cartao-icone">
+          <IonIcon icon={location} aria-hidden="true" />
+        </span>
+        <span className="ponto-cartao-titulos">
+          <span className="ponto-cartao-titulo">Ponto {numero}</span>
+          <span className="ponto-cartao-id">ID: {ponto.id}</span>
+        </span>
+        <span className="ponto-cartao-mais">
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        </span>
+      </span>
+      <Linha icone={gitNetworkOutline} rotulo="Barramento" valor={valorOuNA(ponto.barramento)} />
+      <Linha icone={barcodeOutline} rotulo="Plaqueta" valor={valorOuNA(ponto.plaqueta)} />
+      <Linha icone={navigateOutline} rotulo="Coordenadas" valor={coordenadas(ponto)} />
+      <span className="ponto-cartao-chips">
+        <span className={comTransformador ? 'ponto-chip ponto-chip-laranja' : 'ponto-chip'}>
+          <IonIcon icon={flash} aria-hidden="true" />
+          Transformador
+        </span>
+        <span className={sincronizado ? 'ponto-chip ponto-chip-verde' : 'ponto-chip'}>
+          <IonIcon icon={sync} aria-hidden="true" />
+          Sincronizado
+        </span>
+      </span>
+      {ponto.tipoMedicao !== undefined && <span className="ponto-medicao">Medição: {ponto.tipoMedicao}</span>}
+      <span className="ponto-cartao-dica">
+        <IonIcon icon={handLeftOutline} aria-hidden="true" />
+        Toque para ver opções
+      </span>
+    </button>
+  );
+}
+
+function Linha({ icone, rotulo, valor }: { icone: string; rotulo: string; valor: string }) {
+  return (
+    <span className="ponto-cartao-linha">
+      <IonIcon icon={icone} aria-hidden="true" />
+      <span>
+        {rotulo}: {valor}
+      </span>
+    </span>
+  );
+}
+
+function Vazio({ busca, onCriar }: { busca: string; onCriar: () => void }) {
+  const buscando = busca !== '';
+  return (
+    <div className="pontos-vazio">
+      <span className="pontos-vazio-icone">
+        <IonIcon icon={locationOutline} aria-hidden="true" />
+      </span>
+      <h2>{buscando ? 'Nenhum ponto encontrado' : 'Nenhum ponto cadastrado'}</h2>
+      <p>{buscando ? 'Tente uma busca diferente' : 'Toque no botão + para criar seu primeiro ponto'}</p>
+      {!buscando && (
+        <IonButton className="pontos-vazio-botao" onClick={onCriar}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Criar Primeiro Ponto
+        </IonButton>
+      )}
+    </div>
+  );
 }

@@ -1,3 +1,4 @@
+/** `prompt`: may be asked (again); `denied`: refused for good, only the settings can grant it. */
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
 export interface Position {
@@ -9,6 +10,14 @@ export interface Location {
   isServiceEnabled(): Promise<boolean>;
   permission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
-  /** High accuracy; rejects after `timeoutMs`. */
+  /** High accuracy; rejects with `LocationTimeout` after `timeoutMs`. */
   currentPosition(timeoutMs: number): Promise<Position>;
+}
+
+/** No fix within the time limit; named as screens recognise it. */
+export class LocationTimeout extends Error {
+  constructor(timeoutMs: number) {
+    super(`Nenhuma posição em ${timeoutMs / 1000} s`);
+    this.name = 'TimeoutException';
+  }
 }

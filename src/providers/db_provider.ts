@@ -21,7 +21,8 @@ import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlit
 import { ApiProvider } from './api_provider.ts';
 import { condicaoDaLinha, osMaterialEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
-import { TABELAS_TIPO, type Download } from './download.ts';
+import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
+import { estaEmEdicao } from './pontos_em_edicao.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
@@ -70,6 +71,27 @@ export function insertMany(tabela: Tabela, colunas: readonly string[], linhas: r
 /** The INSERT of a record's map: its keys as columns, in order. */
 export const insertStatement = (tabela: Tabela, mapa: Row): SqlStatement =>
   insertMany(tabela, Object.keys(mapa), [Object.values(mapa)])[0]!;
+
+/** The twenty columns "Salvar" writes on a point, in order. */
+export const COLUNAS_SALVAR_PONTO = [
+  'barramento', 'plaqueta', 'tipo_medicao', 'id_tipo_poste', 'id_tipo_ativo', 'id_tipo_pavimento', 'id_tipo_reator',
+  'id_tipo_luminaria', 'id_tipo_acionamento', 'id_tipo_braco', 'id_tipo_cabo_alimentacao', 'transformador',
+  'identificacao_transformador', 'plaqueta_transformador', 'lampada_medica', 'rede_alta', 'numero_medidor_lampada',
+  'pontos_conectados', 'lat', 'lng',
+] as const;
+
+export type ValoresPonto = Record<(typeof COLUNAS_SALVAR_PONTO)[number], string | null>;
+
+/** A material of a point as the form lists it; `linha` names its one row. */
+export interface MaterialDoPonto {
+  linha: number;
+  id: string;
+  descricao: string | null;
+  quantidade: string;
+}
+
+const SALVAR_PONTO =
+  'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
 
 export class DBProvider {
   #database: Promise<SqlDatabase> | undefined;
@@ -156,6 +178,95 @@ export class DBProvider {
     return (await database.query('SELECT * FROM ponto ORDER BY id DESC')).map(Ponto.fromJson);
   }
 
+  // The point form's reads and writes.
+
+  /** A new point's first row: the position when there is one, the form's defaults, pending. */
+  async criarPonto(id: string, lat: string | null, lng: string | null): Promise<void> {
+    await (await this.database).execute(
+      'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
+    );
+  }
+
+  async atualizaLocalizacaoPonto(id: string, lat: string, lng: string): Promise<void> {
+    await (await this.database).execute('UPDATE ponto SET lat = ?, lng = ? WHERE id = ?', [lat, lng, id]);
+  }
+
+  async getPonto(id: string): Promise<Ponto | undefined> {
+    const [row] = await (await this.database).query('SELECT * FROM ponto WHERE id = ?', [id]);
+    return row && Ponto.fromJson(row);
+  }
+
+  /** Writes the form and makes the point pending again: the server updates a point it already has. */
+  async salvarPonto(id: string, valores: ValoresPonto): Promise<void> {
+    const params = [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id];
+    await (await this.database).execute(SALVAR_PONTO, params);
+  }
+
+  /** A discarded new point: its photo and material rows, then the point, all or none. */
+  async deletePonto(id: string): Promise<void> {
+    await (await this.database).transaction(async (tx) => {
+      await tx.execute('DELETE FROM ponto_imagem WHERE id_ponto = ?', [id]);
+      await tx.execute('DELETE FROM ponto_material WHERE id_ponto = ?', [id]);
+      await tx.execute('DELETE FROM ponto WHERE id = ?', [id]);
+    });
+  }
+
+  async getAllMaterial(): Promise<Material[]> {
+    return (await (await this.database).query('SELECT * FROM material')).map(ItemCatalogo.fromJson);
+  }
+
+  async getAllTipo(tabela: TabelaTipo): Promise<ItemCatalogo[]> {
+    return (await (await this.database).query('SELECT * FROM ' + tabela)).map(ItemCatalogo.fromJson);
+  }
+
+  /** The point's materials still in the catalogue, each with the rowid of its own row. */
+  async getMateriaisDoPonto(idPonto: string): Promise<MaterialDoPonto[]> {
+    const rows = await (await this.database).query(
+      'SELECT pm.rowid AS linha, pm.*, m.descricao\nFROM ponto_material pm\nINNER JOIN material m ON pm.id_material = m.id\nWHERE pm.id_ponto = ?',
+      [idPonto],
+    );
+    return rows.map((row) => ({
+      linha: Number(row.linha),
+      id: String(row.id_material),
+      descricao: row.descricao === null ? null : String(row.descricao),
+      quantidade: String(row.qtd),
+    }));
+  }
+
+  /** Inserts a point material and gives back its rowid, read before any other statement can run. */
+  async createPontoMaterial(idPonto: string, idMaterial: string, qtd: string): Promise<number> {
+    return (await this.database).transaction(async (tx) => {
+      await tx.execute(
+        'INSERT INTO ponto_material (id_ponto, id_material, qtd, sincronizado, id_usuario) VALUES (?, ?, ?, ?, ?)',
+        [idPonto, idMaterial, qtd, 'N', 'USER1'],
+      );
+      const [row] = await tx.query('SELECT last_insert_rowid() AS linha');
+      return Number(row!.linha);
+    });
+  }
+
+  /** Exactly the tapped row: a twin of the same material stays. */
+  async deletaPontoMaterial(linha: number): Promise<void> {
+    await (await this.database).execute('DELETE FROM ponto_material WHERE rowid = ?', [linha]);
+  }
+
+  async getImagensDoPonto(idPonto: string): Promise<string[]> {
+    const rows = await (await this.database).query('SELECT imagem FROM ponto_imagem WHERE id_ponto = ?', [idPonto]);
+    return rows.map((row) => String(row.imagem));
+  }
+
+  async createPontoImagem(idPonto: string, imagem: string): Promise<void> {
+    await (await this.database).execute(
+      'INSERT INTO ponto_imagem (id_ponto, imagem, sincronizado, id_usuario) VALUES (?, ?, ?, ?)',
+      [idPonto, imagem, 'N', 'USER1'],
+    );
+  }
+
+  async deletaPontoImagem(idPonto: string, imagem: string): Promise<void> {
+    await (await this.database).execute('DELETE FROM ponto_imagem WHERE id_ponto = ? AND imagem = ?', [idPonto, imagem]);
+  }
+
   /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
   async substituirDownload(download: Download): Promise<void> {
     const database = await this.database;
@@ -196,7 +307,9 @@ export class DBProvider {
   }
 
   async sincroPontos(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    for (const ponto of await this.#pendentes("SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
+    for (const selecionado of await this.#pendentes("SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
+      const ponto = await this.#pontoParaEnviar(selecionado.id);
+      if (!ponto) continue;
       console.log('SINCRONIZANDO PONTO: ' + ponto.id);
       try {
         await new ApiProvider(this, execucao).sincroPonto(ponto);
@@ -205,6 +318,20 @@ export class DBProvider {
         console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
       }
     }
+  }
+
+  /**
+   * The point as it is now, if it still goes up: one whose form is still
+   * creating it waits until saved or left, and one saved since the selection
+   * goes with its saved values, not with those read before.
+   */
+  async #pontoParaEnviar(id: string): Promise<Ponto | undefined> {
+    if (estaEmEdicao(id)) {
+      console.log('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
+      return undefined;
+    }
+    const [row] = await (await this.database).query("SELECT * FROM ponto WHERE id = ? AND sincronizado='N'", [id]);
+    return row && Ponto.fromJson(row);
   }
 
   async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {

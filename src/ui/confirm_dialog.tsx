@@ -7,6 +7,10 @@ export interface ConfirmDialogProps {
   icon: string;
   /** Colour of the title's icon and of the button answering yes. */
   color: string;
+  /** The button's own colour, when it differs from the icon's. */
+  confirmColor?: string;
+  /** False: only the two buttons close the dialog, not a tap outside it. */
+  backdropDismiss?: boolean;
   title: string;
   confirmText: string;
   /** Called once per opening; tapping outside or the back button answers no. */
@@ -17,13 +21,15 @@ export interface ConfirmDialogProps {
 const SIM = 'confirm';
 
 /** A title with its icon, a sentence, "Cancelar" and a coloured button that answers yes. */
-export function ConfirmDialog({ open, icon, color, title, confirmText, onAnswer, children }: ConfirmDialogProps) {
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const { open, icon, color, confirmColor = color, backdropDismiss = true, title, confirmText, onAnswer, children } = props;
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
       ref={modal}
       isOpen={open}
       className="dialogo"
+      backdropDismiss={backdropDismiss}
       onDidDismiss={(event) => onAnswer(event.detail.role === SIM)}
     >
       <div className="dialogo-corpo" role="alertdialog" aria-label={title}>
@@ -37,7 +43,7 @@ export function ConfirmDialog({ open, icon, color, title, confirmText, onAnswer,
             Cancelar
           </IonButton>
           <IonButton
-            style={{ '--background': color, '--color': '#ffffff' }}
+            style={{ '--background': confirmColor, '--color': '#ffffff' }}
             onClick={() => void modal.current?.dismiss(undefined, SIM)}
           >
             {confirmText}

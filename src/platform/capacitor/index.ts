@@ -5,6 +5,7 @@ import { openWebDatabase } from '../sqlite/web.ts';
 import { randomUuid } from '../uuid.ts';
 import { ionicBackButton } from './back_button.ts';
 import { capacitorCamera } from './camera.ts';
+import { browserCamera } from './camera_web.ts';
 import { browserFiles, capacitorFiles } from './files.ts';
 import { capacitorHaptics } from './haptics.ts';
 import { fetchHttp } from './http_fetch.ts';
@@ -25,9 +26,9 @@ export function capacitorServices(): Services {
     storage: native ? nativeStorage : browserStorage,
     http: native ? nativeHttp : fetchHttp,
     files: native ? capacitorFiles : browserFiles,
+    camera: native ? capacitorCamera : browserCamera,
     backButton: ionicBackButton({ exitAtRoot: native }),
     preferences: capacitorPreferences,
-    camera: capacitorCamera,
     location: capacitorLocation,
     permissions: capacitorPermissions(capacitorLocation),
     network: capacitorNetwork,

@@ -1,0 +1,223 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationTimeout, type PermissionState } from '../platform/location.ts';
+import { fakeLocation, type FakeLocation } from '../platform/fakes/location.ts';
+import { ApiProvider } from '../providers/api_provider.ts';
+import type { SqlDatabase } from '../platform/sqlite/port.ts';
+import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
+import { novoAmbiente } from '../testing/ambiente.ts';
+import { novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
+import { filaPonto, limparTodasAsFilas, sessao, sincronizaApp } from './globals.ts';
+import { deletePonto, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
+import { CAMPOS_INICIAIS } from './ponto.form.ts';
+import {
+  PERMISSAO_NEGADA, PERMISSAO_NEGADA_PARA_SEMPRE, SERVICO_DESLIGADO, TEMPO_ESGOTADO,
+} from './ponto.localizacao.ts';
+
+let servidor: Awaited<ReturnType<typeof novoServidor>>;
+let ambiente: ReturnType<typeof novoAmbiente>;
+let location: FakeLocation;
+let database: SqlDatabase;
+let log: string[];
+
+beforeAll(async () => {
+  servidor = await novoServidor();
+});
+afterAll(() => servidor.close());
+beforeEach(async () => {
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  location = fakeLocation({ lat: -22.9056, lng: -47 });
+  ambiente = novoAmbiente({ location });
+  servidor.apontar();
+  servidor.faults.clear();
+  limparTodasAsFilas();
+  await new ApiProvider(ambiente.store).loginAction(USUARIO.login, SENHA);
+  sessao.codiUsuarioAtual = USUARIO.id;
+  database = await ambiente.store.database;
+  servidor.received.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  ambiente.apagar();
+});
+
+const aberta = () => true;
+const linha = async (id: string) => (await database.query('SELECT * FROM ponto WHERE id = ?', [id]))[0];
+// The server lives for the whole file: each test looks at its own points only.
+const noServidor = (id: string) => servidor.rows('ponto').filter((p) => p.id_app === id);
+
+describe('creating a point', () => {
+  it('at a position: only id, position, the defaults and "N" are written, and the position is shown', async () => {
+    const mostradas: unknown[] = [];
+    await initializePonto('p-1', aberta, (p) => mostradas.push(p), ambiente.store);
+    expect(await linha('p-1')).toEqual({
+      id: 'p-1', barramento: null, plaqueta: null, tipo_medicao: 'ESTIMADO', id_tipo_poste: null, id_tipo_ativo: null,
+      id_tipo_pavimento: null, id_tipo_reator: null, id_tipo_luminaria: null, id_tipo_acionamento: null, id_tipo_braco: null,
+      id_tipo_cabo_alimentacao: null, transformador: 'N', identificacao_transformador: null, plaqueta_transformador: null,
+      lampada_medica: 'N', rede_alta: 'N', numero_medidor_lampada: null, pontos_conectados: null,
+      lat: '-22.9056', lng: '-47.0', sincronizado: 'N',
+    });
+    expect(mostradas).toEqual([{ lat: '-22.9056', lng: '-47.0' }]);
+    expect(ambiente.toasts).toEqual(['Ponto criado com ID: p-1']);
+    expect(location.readings).toEqual([10_000]);
+  });
+
+  it.each<[string, (l: FakeLocation) => void, string]>([
+    ['service off', (l) => (l.serviceEnabled = false), SERVICO_DESLIGADO],
+    ['permission refused when asked', (l) => ((l.state = 'prompt'), (l.stateAfterRequest = 'prompt')), PERMISSAO_NEGADA],
+    ['permission refused for good when asked', (l) => ((l.state = 'prompt'), (l.stateAfterRequest = 'denied')), PERMISSAO_NEGADA_PARA_SEMPRE],
+    ['permission already refused for good', (l) => (l.state = 'denied' as PermissionState), PERMISSAO_NEGADA_PARA_SEMPRE],
+    ['no fix within the limit', (l) => (l.position = new LocationTimeout(10_000)), TEMPO_ESGOTADO],
+    ['another failure', (l) => (l.position = new Error('GPS ocupado')), 'Erro ao obter localização: Exception: GPS ocupado'],
+  ])('%s: the toast, and the row still made without coordinates', async (_caso, preparar, toast) => {
+    preparar(location);
+    const mostradas: unknown[] = [];
+    await initializePonto('p-2', aberta, (p) => mostradas.push(p), ambiente.store);
+    expect(ambiente.toasts).toEqual([toast]);
+    expect(mostradas).toEqual([]);
+    expect(await linha('p-2')).toMatchObject({ id: 'p-2', lat: null, lng: null, tipo_medicao: 'ESTIMADO', sincronizado: 'N' });
+
+    // A later position, the save and a material all land on that row.
+    location.serviceEnabled = true;
+    location.state = 'granted';
+    location.position = { lat: -23.5505, lng: -46.6333 };
+    await updateLocation('p-2', aberta, () => {}, ambiente.store);
+    expect(await linha('p-2')).toMatchObject({ lat: '-23.5505', lng: '-46.6333' });
+    expect(ambiente.toasts.at(-1)).toBe('Localização atualizada: -23.5505, -46.6333');
+  });
+
+  it('a position that arrives after the screen has gone writes nothing and shows nothing', async () => {
+    let fechada = false;
+    const pedidos: ((p: { lat: number; lng: number }) => void)[] = [];
+    location.currentPosition = () => new Promise((resolve) => pedidos.push(resolve));
+    const criando = initializePonto('p-3', () => !fechada, () => {}, ambiente.store);
+    await vi.waitFor(() => expect(pedidos).toHaveLength(1));
+    fechada = true;
+    pedidos[0]!({ lat: 1, lng: 2 });
+    await criando;
+    expect(await linha('p-3')).toBeUndefined();
+
+    await ambiente.store.criarPonto('p-3', null, null);
+    const atualizando = updateLocation('p-3', () => !fechada, () => {}, ambiente.store);
+    await vi.waitFor(() => expect(pedidos).toHaveLength(2));
+    pedidos[1]!({ lat: 3, lng: 4 });
+    await atualizando;
+    expect(await linha('p-3')).toMatchObject({ lat: null, lng: null });
+    expect(ambiente.toasts).toEqual([]);
+  });
+
+  it('a failed manual update keeps the row as it was and says why', async () => {
+    await initializePonto('p-4', aberta, () => {}, ambiente.store);
+    location.position = new LocationTimeout(10_000);
+    await updateLocation('p-4', aberta, () => {}, ambiente.store);
+    expect(ambiente.toasts.at(-1)).toBe(TEMPO_ESGOTADO);
+    location.position = new Error('falhou');
+    await updateLocation('p-4', aberta, () => {}, ambiente.store);
+    expect(ambiente.toasts.at(-1)).toBe('Erro ao atualizar localização: Exception: falhou');
+    expect(await linha('p-4')).toMatchObject({ lat: '-22.9056', lng: '-47.0' });
+  });
+});
+
+describe('a point is uploaded only once saved', () => {
+  it('a run while the new form is open sends nothing of it; after "Salvar" the next run sends the saved values', async () => {
+    await initializePonto('p-5', aberta, () => {}, ambiente.store);
+    await database.execute("INSERT INTO ponto_material VALUES ('p-5', '1', '2', 'N', 'USER1')");
+    expect(estaEmEdicao('p-5')).toBe(true);
+
+    await sincronizaApp(ambiente.store);
+    expect(servidor.acoes()).toEqual([]);
+    expect((await linha('p-5'))!.sincronizado).toBe('N');
+
+    const salvo = await savePonto('p-5', { ...CAMPOS_INICIAIS, plaqueta: 'PLQ-5', idTipoPoste: '1' }, { lat: '-22.9056', lng: '-47.0' }, ambiente.store);
+    expect(salvo).toBe(true);
+    expect(estaEmEdicao('p-5')).toBe(false);
+    await sincronizaApp(ambiente.store);
+    expect(servidor.acoes()).toEqual(['atualizar_ponto', 'atualizar_ponto_material']);
+    expect(noServidor('p-5')).toMatchObject([{ tombamento: 'PLQ-5', tipo_poste: '1' }]);
+  });
+
+  it('a save after an accepted upload makes the point pending again and frees its queue key, so the server gets the new values', async () => {
+    await initializePonto('p-6', aberta, () => {}, ambiente.store);
+    await savePonto('p-6', { ...CAMPOS_INICIAIS, barramento: 'B-antes' }, { lat: null, lng: null }, ambiente.store);
+    await sincronizaApp(ambiente.store);
+    expect(filaPonto).toContain('p-6');
+    expect((await linha('p-6'))!.sincronizado).toBe('S');
+
+    await savePonto('p-6', { ...CAMPOS_INICIAIS, barramento: 'B-depois' }, { lat: null, lng: null }, ambiente.store);
+    expect((await linha('p-6'))!.sincronizado).toBe('N');
+    expect(filaPonto).not.toContain('p-6');
+    await sincronizaApp(ambiente.store);
+    expect(noServidor('p-6')).toMatchObject([{ barramento: 'B-depois' }]);
+    expect((await linha('p-6'))!.sincronizado).toBe('S');
+  });
+
+  it('a point saved while a run that already selected it is busy with another goes up with its saved values', async () => {
+    await ambiente.store.criarPonto('p-12a', '-1.0', '-2.0');
+    await ambiente.store.criarPonto('p-12b', '-1.0', '-2.0');
+    // The first point's reply is held: the run has read both rows and waits.
+    servidor.faults.set({ delayMs: 400, forAction: 'atualizar_ponto' });
+    const run = sincronizaApp(ambiente.store);
+    await vi.waitFor(() => expect(log).toContain('SINCRONIZANDO PONTO: p-12a'), { timeout: 5000 });
+    await savePonto('p-12b', { ...CAMPOS_INICIAIS, barramento: 'B-salvo' }, { lat: '-1.0', lng: '-2.0' }, ambiente.store);
+    await run;
+    expect(noServidor('p-12b')).toMatchObject([{ barramento: 'B-salvo' }]);
+    expect((await linha('p-12b'))!.sincronizado).toBe('S');
+  });
+
+  it('a failed save says so and leaves the point out of the upload', async () => {
+    await initializePonto('p-7', aberta, () => {}, ambiente.store);
+    const falhar = vi.spyOn(ambiente.store, 'salvarPonto').mockRejectedValue(new Error('disco cheio'));
+    expect(await savePonto('p-7', CAMPOS_INICIAIS, { lat: null, lng: null }, ambiente.store)).toBe(false);
+    expect(ambiente.toasts.at(-1)).toBe('Erro ao salvar ponto: Exception: disco cheio');
+    expect(estaEmEdicao('p-7')).toBe(true);
+    falhar.mockRestore();
+  });
+});
+
+describe('discarding a new point', () => {
+  it('removes its photo files and every row of it, never reaches the server, and says so in red', async () => {
+    await initializePonto('p-8', aberta, () => {}, ambiente.store);
+    ambiente.files.data.set('/fotos/a.jpg', 'AAAA');
+    ambiente.files.data.set('/fotos/outra.jpg', 'BBBB');
+    await ambiente.store.createPontoImagem('p-8', '/fotos/a.jpg');
+    await ambiente.store.createPontoMaterial('p-8', '1', '3');
+    await ambiente.store.criarPonto('p-9', null, null);
+    await ambiente.store.createPontoMaterial('p-9', '1', '1');
+
+    await deletePonto('p-8', ['/fotos/a.jpg', '/fotos/sumiu.jpg'], ambiente.store);
+
+    expect([...ambiente.files.data.keys()]).toEqual(['/fotos/outra.jpg']);
+    for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto']) {
+      const coluna = tabela === 'ponto' ? 'id' : 'id_ponto';
+      expect(await database.query(`SELECT ${coluna} AS id FROM ${tabela}`), tabela).toEqual(tabela === 'ponto_imagem' ? [] : [{ id: 'p-9' }]);
+    }
+    expect(ambiente.toasts.at(-1)).toBe('Ponto excluído com sucesso');
+    expect(estaEmEdicao('p-8')).toBe(false);
+    await sincronizaApp(ambiente.store);
+    expect([noServidor('p-8'), noServidor('p-9')].map((l) => l.length)).toEqual([0, 1]);
+  });
+});
+
+describe('materials of a point in the store', () => {
+  it('twins of one material are told apart by their row: removing one leaves the other', async () => {
+    await ambiente.store.criarPonto('p-10', null, null);
+    const [material] = await ambiente.store.getAllMaterial();
+    const primeira = await ambiente.store.createPontoMaterial('p-10', material!.id, '2,5');
+    const segunda = await ambiente.store.createPontoMaterial('p-10', material!.id, '4');
+    expect(primeira).not.toBe(segunda);
+    expect(await ambiente.store.getMateriaisDoPonto('p-10')).toEqual([
+      { linha: primeira, id: material!.id, descricao: material!.descricao, quantidade: '2,5' },
+      { linha: segunda, id: material!.id, descricao: material!.descricao, quantidade: '4' },
+    ]);
+
+    await ambiente.store.deletaPontoMaterial(primeira);
+    expect((await ambiente.store.getMateriaisDoPonto('p-10')).map((m) => m.quantidade)).toEqual(['4']);
+  });
+
+  it('a material gone from the catalogue is not listed, and its row stays', async () => {
+    await ambiente.store.criarPonto('p-11', null, null);
+    await ambiente.store.createPontoMaterial('p-11', 'sumiu', '1');
+    expect(await ambiente.store.getMateriaisDoPonto('p-11')).toEqual([]);
+    expect(await database.query("SELECT qtd FROM ponto_material WHERE id_ponto = 'p-11'")).toEqual([{ qtd: '1' }]);
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { Ponto } from '../entidades/Ponto.ts';
+import { COLUNAS_SALVAR_PONTO } from '../providers/db_provider.ts';
+import {
+  CAMPOS_INICIAIS, camposDoPonto, getAppBarTitle, modosDoPonto, quantidadeAceita, textoDePosicao, valoresParaSalvar,
+  type CamposPonto,
+} from './ponto.form.ts';
+
+describe('modes and titles', () => {
+  it.each([
+    ['', false, { isCreateMode: true, isEditMode: false, isViewMode: false }, 'Criar Ponto'],
+    ['p-1', false, { isCreateMode: false, isEditMode: true, isViewMode: false }, 'Editar Ponto'],
+    ['p-1', true, { isCreateMode: false, isEditMode: false, isViewMode: true }, 'Visualizar Ponto'],
+    // Callers never do this, but the view flag decides the title first.
+    ['', true, { isCreateMode: true, isEditMode: false, isViewMode: true }, 'Visualizar Ponto'],
+  ])('id %j, view %s', (id, visualizar, modos, titulo) => {
+    expect(modosDoPonto(id, visualizar)).toEqual(modos);
+    expect(getAppBarTitle(modosDoPonto(id, visualizar))).toBe(titulo);
+  });
+});
+
+describe('position text', () => {
+  it.each([
+    [-23, '-23.0'],
+    [-23.5505, '-23.5505'],
+    [-23.5505199, '-23.5505199'],
+    [0, '0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1.5e-7, '0.00000015'],
+    [-1e-7, '-0.0000001'],
+    [180, '180.0'],
+  ])('%s → %s', (valor, texto) => {
+    expect(textoDePosicao(valor)).toBe(texto);
+    expect(Number(texto)).toBe(valor);
+  });
+
+  it('refuses what is no number', () => {
+    expect(() => textoDePosicao(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('form to row', () => {
+  const preenchido: CamposPonto = {
+    ...CAMPOS_INICIAIS,
+    barramento: 'B-1',
+    plaqueta: '',
+    tipoMedicao: 'MEDIDO',
+    idTipoPoste: '3',
+    idTipoCaboAlimentacao: '9',
+    transformador: 'S',
+    identificacaoTransformador: 'TR-7',
+    plaquetaTransformador: 'PT-7',
+    lampadaMedica: 'S',
+    numeroMedidorLampada: '',
+    pontosConectados: '4',
+  };
+
+  it('writes the twenty columns in order; "Selecione" as NULL, an empty text as empty text', () => {
+    const valores = valoresParaSalvar(preenchido, '-22.9', '-47.06');
+    expect(Object.keys(valores)).toEqual([...COLUNAS_SALVAR_PONTO]);
+    expect(Object.values(valores)).toEqual([
+      'B-1', '', 'MEDIDO', '3', null, null, null, null, null, null, '9', 'S', 'TR-7', 'PT-7', 'S', 'N', '', '4', '-22.9', '-47.06',
+    ]);
+  });
+
+  it.each([
+    ['"N" writes NULL, though the hidden fields still hold text', 'N' as const, [null, null]],
+    ['"S" writes the fields', 'S' as const, ['TR-7', 'PT-7']],
+  ])('transformer %s', (_caso, transformador, esperado) => {
+    const valores = valoresParaSalvar({ ...preenchido, transformador }, null, null);
+    expect([valores.identificacao_transformador, valores.plaqueta_transformador]).toEqual(esperado);
+    expect([valores.lat, valores.lng]).toEqual([null, null]);
+  });
+
+  it('reads a stored point back: NULL texts empty, NULL flags "N", NULL measurement "ESTIMADO", ids kept', () => {
+    const novo: Ponto = { id: 'p', lat: '-1.0', tipoMedicao: 'ESTIMADO', transformador: 'N', lampadaMedica: 'N', redeAlta: 'N' };
+    expect(camposDoPonto(novo)).toEqual(CAMPOS_INICIAIS);
+    expect(camposDoPonto({ id: 'p' })).toEqual(CAMPOS_INICIAIS);
+    // An id the lookup table no longer holds stays held, so the save writes it back.
+    const guardado: Ponto = { id: 'p', idTipoBraco: '404', redeAlta: 'S', barramento: 'B', plaquetaTransformador: 'X' };
+    const campos = camposDoPonto(guardado);
+    expect([campos.idTipoBraco, campos.redeAlta, campos.barramento, campos.plaquetaTransformador]).toEqual(['404', 'S', 'B', 'X']);
+    expect(valoresParaSalvar(campos, null, null).id_tipo_braco).toBe('404');
+  });
+});
+
+describe('quantity of a point material', () => {
+  it.each([
+    ['1', true],
+    ['2,5', true],
+    ['2.5', true],
+    ['0,5', true],
+    ['10', true],
+    ['abc', false],
+    ['0', false],
+    ['0,0', false],
+    ['-1', false],
+    ['2,,5', false],
+    ['2,5,1', false],
+    [',5', false],
+    ['5,', false],
+    [' 2', false],
+    ['', false],
+    ['1e3', false],
+  ])('%j → %s', (texto, aceita) => {
+    expect(quantidadeAceita(texto)).toBe(aceita);
+  });
+});

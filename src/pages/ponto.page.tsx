@@ -1,0 +1,462 @@
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
+} from '@ionic/react';
+import { arrowBack, locate, warning } from 'ionicons/icons';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ItemCatalogo } from '../entidades/ItemCatalogo.ts';
+import type { Material } from '../entidades/Material.ts';
+import { errorText } from '../errors.ts';
+import { services } from '../platform/services.ts';
+import { db, type MaterialDoPonto } from '../providers/db_provider.ts';
+import { liberarEdicao } from '../providers/pontos_em_edicao.ts';
+import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
+import { comArquivo, tirarFoto } from '../ui/fotos.ts';
+import { MaterialForm, SELECIONE } from '../ui/material_form.tsx';
+import { MaterialList } from '../ui/material_list.tsx';
+import { useNavigation, usePopGuard } from '../ui/navigation.tsx';
+import { PhotoGrid } from '../ui/photo_grid.tsx';
+import { deletePonto, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
+import {
+  CAMPOS_INICIAIS, camposDoPonto, getAppBarTitle, LOOKUPS, modosDoPonto, QUANTIDADE_INVALIDA, quantidadeAceita,
+  TIPOS_MEDICAO, type CamposPonto, type Lookup, type SimNao,
+} from './ponto.form.ts';
+import type { Posicao } from './ponto.localizacao.ts';
+import './ponto.page.css';
+
+export interface PontoPageProps {
+  /** Empty for a new point. */
+  pontoId: string;
+  /** Read-only; given only together with an id. */
+  isViewMode: boolean;
+}
+
+type Listas = Record<Lookup, readonly ItemCatalogo[]>;
+
+const LISTAS_VAZIAS = Object.fromEntries(LOOKUPS.map(({ campo }) => [campo, []])) as unknown as Listas;
+
+const SEM_POSICAO = { lat: null, lng: null };
+
+/** One lighting point: created at the device's position, shown read-only, or edited. */
+export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
+  const navigation = useNavigation();
+  const modos = useMemo(() => modosDoPonto(pontoId, visualizar), [pontoId, visualizar]);
+  const { isCreateMode, isViewMode } = modos;
+  const [id] = useState(() => (isCreateMode ? services().uuid() : pontoId));
+
+  const [loading, setLoading] = useState(true);
+  const [locating, setLocating] = useState(false);
+  const [posicao, setPosicao] = useState<{ lat: string | null; lng: string | null }>(SEM_POSICAO);
+  const [campos, setCampos] = useState<CamposPonto>(CAMPOS_INICIAIS);
+  const [catalogo, setCatalogo] = useState<readonly Material[]>([]);
+  const [listas, setListas] = useState<Listas>(LISTAS_VAZIAS);
+  const [materiais, setMateriais] = useState<readonly MaterialDoPonto[]>([]);
+  const [fotos, setFotos] = useState<readonly string[]>([]);
+  const [materialEscolhido, setMaterialEscolhido] = useState(SELECIONE);
+  const [quantidade, setQuantidade] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [saida, setSaida] = useState<((sair: boolean) => void) | null>(null);
+
+  const salvo = useRef(false);
+  const localizando = useRef(false);
+  // Aborted when the screen goes: late results then write nothing.
+  const [vida] = useState(() => new AbortController());
+  const ativa = useCallback(() => !vida.signal.aborted, [vida]);
+
+  const mostrar = useCallback((p: Posicao) => setPosicao(p), []);
+
+  useEffect(() => {
+    const loadAllData = async () => {
+      try {
+        const materiaisLidos = await db.getAllMaterial();
+        if (!ativa()) return;
+        setCatalogo(materiaisLidos);
+        for (const { campo, tabela } of LOOKUPS) {
+          const lidos = await db.getAllTipo(tabela);
+          if (!ativa()) return;
+          setListas((atuais) => ({ ...atuais, [campo]: lidos }));
+        }
+      } catch (error) {
+        // The lists read so far stay; the later ones stay empty.
+        console.log('Erro ao carregar listas: ' + errorText(error));
+      }
+    };
+
+    const loadPontoMaterials = async () => {
+      try {
+        const lidos = await db.getMateriaisDoPonto(id);
+        if (ativa()) setMateriais(lidos);
+      } catch (error) {
+        console.log('Erro ao carregar materiais do ponto: ' + errorText(error));
+      }
+    };
+
+    const loadPontoPhotos = async () => {
+      try {
+        const existentes = await comArquivo(await db.getImagensDoPonto(id), (caminho) => caminho);
+        if (ativa()) setFotos(existentes);
+      } catch (error) {
+        console.log('Erro ao carregar fotos do ponto: ' + errorText(error));
+      }
+    };
+
+    const loadExistingPonto = async () => {
+      try {
+        const ponto = await db.getPonto(id);
+        if (!ativa()) return;
+        if (ponto) {
+          setCampos(camposDoPonto(ponto));
+          setPosicao({ lat: ponto.lat ?? null, lng: ponto.lng ?? null });
+        }
+        await loadPontoMaterials();
+        await loadPontoPhotos();
+      } catch (error) {
+        console.log('Erro ao carregar ponto: ' + errorText(error));
+        if (ativa()) services().toast.show('Erro ao carregar dados do ponto: ' + errorText(error));
+      }
+      if (ativa()) setLoading(false);
+    };
+
+    void loadAllData();
+    if (isCreateMode) {
+      void initializePonto(id, ativa, mostrar).then(() => ativa() && setLoading(false));
+    } else {
+      void loadExistingPonto();
+    }
+  }, [id, isCreateMode, ativa, mostrar]);
+
+  // However the screen goes (saved, discarded, or replaced by the shell), its point follows the ordinary upload rules.
+  useEffect(
+    () => () => {
+      vida.abort();
+      if (isCreateMode) liberarEdicao(id);
+    },
+    [vida, id, isCreateMode],
+  );
+
+  const guard = useCallback(async () => {
+    if (!isCreateMode || isViewMode || salvo.current) return true;
+    const sair = await new Promise<boolean>((responder) => setSaida(() => responder));
+    if (sair) await deletePonto(id, fotos);
+    return sair;
+  }, [id, isCreateMode, isViewMode, fotos]);
+  usePopGuard(guard);
+
+  const onSalvar = async () => {
+    if (loading) return;
+    if (await savePonto(id, campos, posicao)) {
+      salvo.current = true;
+      void navigation.pop();
+    }
+  };
+
+  const onTrazerLocalizacao = async () => {
+    if (localizando.current) return;
+    localizando.current = true;
+    setLocating(true);
+    try {
+      await updateLocation(id, ativa, mostrar);
+    } finally {
+      localizando.current = false;
+      if (ativa()) setLocating(false);
+    }
+  };
+
+  const definir = <K extends keyof CamposPonto>(campo: K, valor: CamposPonto[K]) =>
+    setCampos((atuais) => ({ ...atuais, [campo]: valor }));
+
+  const pickPhoto = async () => {
+    setOcupado(true);
+    const caminho = await tirarFoto({
+      quantidade: fotos.length,
+      inserir: (c) => db.createPontoImagem(id, c),
+      signal: vida.signal,
+    });
+    if (!ativa()) return;
+    setOcupado(false);
+    if (caminho) setFotos((atuais) => [...atuais, caminho]);
+  };
+
+  const removePhoto = async (indice: number) => {
+    const caminho = fotos[indice]!;
+    try {
+      await db.deletaPontoImagem(id, caminho);
+    } catch (error) {
+      console.log('Erro ao remover foto do ponto: ' + errorText(error));
+      return;
+    }
+    setFotos((atuais) => atuais.filter((c) => c !== caminho));
+    services().toast.show('Foto removida');
+  };
+
+  const addMaterial = async () => {
+    const { toast } = services();
+    if (materialEscolhido === SELECIONE || quantidade === '') {
+      toast.show('Selecione um material e informe a quantidade');
+      return;
+    }
+    // The server refuses anything else for ever, and the row would stay pending.
+    if (!quantidadeAceita(quantidade)) {
+      toast.show(QUANTIDADE_INVALIDA);
+      return;
+    }
+    const material = catalogo.find((m) => m.descricao === materialEscolhido);
+    if (!material) return;
+    setOcupado(true);
+    try {
+      const linha = await db.createPontoMaterial(id, material.id, quantidade);
+      if (!ativa()) return;
+      setMateriais((atuais) => [...atuais, { linha, id: material.id, descricao: material.descricao, quantidade }]);
+      setMaterialEscolhido(SELECIONE);
+      setQuantidade('');
+      toast.show('Material adicionado');
+    } catch (error) {
+      console.log('Erro ao adicionar material ao ponto: ' + errorText(error));
+    } finally {
+      if (ativa()) setOcupado(false);
+    }
+  };
+
+  // Exactly the tapped row goes; a row the server already has stays there, removed here only.
+  const removeMaterial = async (indice: number) => {
+    const { linha } = materiais[indice]!;
+    try {
+      await db.deletaPontoMaterial(linha);
+    } catch (error) {
+      console.log('Erro ao remover material do ponto: ' + errorText(error));
+      return;
+    }
+    setMateriais((atuais) => atuais.filter((m) => m.linha !== linha));
+    services().toast.show('Material removido');
+  };
+
+  const responderSaida = (sair: boolean) => {
+    saida?.(sair);
+    setSaida(null);
+  };
+
+  return (
+    <IonPage className="ponto">
+      <IonHeader>
+        <IonToolbar className="ponto-barra">
+          <IonButtons slot="start">
+            <IonButton aria-label="Voltar" onClick={() => void navigation.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{getAppBarTitle(modos)}</IonTitle>
+          {!isViewMode && (
+            <IonButtons slot="end">
+              <IonButton className="ponto-salvar" onClick={() => void onSalvar()}>
+                Salvar
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ponto-fundo">
+        {loading ? (
+          <div className="ponto-carregando">
+            <IonSpinner name="circular" aria-label="Carregando" />
+          </div>
+        ) : (
+          // Read-only, no control can take the focus: the form itself does, so a keyboard can scroll it.
+          <div className="ponto-form" {...(isViewMode ? { tabIndex: 0, role: 'region', 'aria-label': 'Dados do ponto' } : {})}>
+            <Secao titulo="Informações do Ponto" selo={isViewMode ? 'VISUALIZAÇÃO' : undefined}>
+              <p className="ponto-id">
+                <strong>ID: </strong>
+                {id}
+              </p>
+              <p className="ponto-coordenada">
+                <strong>Latitude: </strong>
+                {posicao.lat ?? 'N/A'}
+              </p>
+              <p className="ponto-coordenada">
+                <strong>Longitude: </strong>
+                {posicao.lng ?? 'N/A'}
+              </p>
+              {!isViewMode && (
+                <IonButton expand="block" className="ponto-localizar" disabled={locating} onClick={() => void onTrazerLocalizacao()}>
+                  {locating ? (
+                    <>
+                      <IonSpinner name="crescent" slot="start" className="ponto-localizar-spinner" />
+                      Obtendo...
+                    </>
+                  ) : (
+                    <>
+                      <IonIcon slot="start" icon={locate} aria-hidden="true" />
+                      Trazer Localização
+                    </>
+                  )}
+                </IonButton>
+              )}
+              <CampoTexto rotulo="Barramento" valor={campos.barramento} desativado={isViewMode} onChange={(v) => definir('barramento', v)} />
+              <CampoTexto rotulo="Plaqueta" valor={campos.plaqueta} desativado={isViewMode} onChange={(v) => definir('plaqueta', v)} />
+            </Secao>
+
+            <Secao titulo="Dados Técnicos">
+              <Escolha
+                rotulo="Tipo de Medição"
+                valor={campos.tipoMedicao}
+                opcoes={TIPOS_MEDICAO.map((t) => ({ valor: t, texto: t }))}
+                desativado={isViewMode}
+                onChange={(v) => definir('tipoMedicao', v)}
+              />
+              {LOOKUPS.map(({ campo, rotulo }) => (
+                <EscolhaLookup
+                  key={campo}
+                  rotulo={rotulo}
+                  valor={campos[campo]}
+                  lista={listas[campo]}
+                  desativado={isViewMode}
+                  onChange={(v) => definir(campo, v)}
+                />
+              ))}
+            </Secao>
+
+            <Secao titulo="Transformador">
+              <SimOuNao rotulo="Transformador" valor={campos.transformador} desativado={isViewMode} onChange={(v) => definir('transformador', v)} />
+              {campos.transformador === 'S' && (
+                <>
+                  <CampoTexto
+                    rotulo="Identificação Transformador"
+                    valor={campos.identificacaoTransformador}
+                    desativado={isViewMode}
+                    onChange={(v) => definir('identificacaoTransformador', v)}
+                  />
+                  <CampoTexto
+                    rotulo="Plaqueta Transformador"
+                    valor={campos.plaquetaTransformador}
+                    desativado={isViewMode}
+                    onChange={(v) => definir('plaquetaTransformador', v)}
+                  />
+                </>
+              )}
+            </Secao>
+
+            <Secao titulo="Outros Campos">
+              <SimOuNao rotulo="Lâmpada Médica" valor={campos.lampadaMedica} desativado={isViewMode} onChange={(v) => definir('lampadaMedica', v)} />
+              <SimOuNao rotulo="Rede Alta" valor={campos.redeAlta} desativado={isViewMode} onChange={(v) => definir('redeAlta', v)} />
+              <CampoTexto
+                rotulo="Número Medidor Lâmpada"
+                valor={campos.numeroMedidorLampada}
+                desativado={isViewMode}
+                onChange={(v) => definir('numeroMedidorLampada', v)}
+              />
+              <CampoTexto
+                rotulo="Pontos Conectados"
+                valor={campos.pontosConectados}
+                desativado={isViewMode}
+                onChange={(v) => definir('pontosConectados', v)}
+              />
+            </Secao>
+
+            {!isViewMode && (
+              <MaterialForm
+                catalogo={catalogo}
+                material={materialEscolhido}
+                onMaterial={setMaterialEscolhido}
+                quantidade={quantidade}
+                onQuantidade={setQuantidade}
+                onAdicionar={() => void addMaterial()}
+                ocupado={ocupado}
+                decimal
+              />
+            )}
+            <MaterialList
+              itens={materiais.map((m) => ({ chave: m.linha, descricao: m.descricao ?? undefined, quantidade: m.quantidade }))}
+              titulo={isViewMode ? 'Materiais do Ponto' : 'Materiais Selecionados'}
+              vazio={isViewMode ? 'Nenhum material cadastrado' : 'Nenhum material adicionado'}
+              onRemover={isViewMode ? undefined : (i) => void removeMaterial(i)}
+            />
+            <PhotoGrid
+              titulo="Fotos do Ponto"
+              fotos={fotos.map((caminho) => ({ caminho }))}
+              somenteLeitura={isViewMode}
+              ocupado={ocupado}
+              onTirarFoto={() => void pickPhoto()}
+              onRemover={(i) => void removePhoto(i)}
+            />
+          </div>
+        )}
+      </IonContent>
+      <ConfirmDialog
+        open={saida !== null}
+        icon={warning}
+        color="#ef6c00"
+        confirmColor="#d32f2f"
+        backdropDismiss={false}
+        title="Confirmar Saída"
+        confirmText="Sair sem Salvar"
+        onAnswer={responderSaida}
+      >
+        <p>Você tem certeza que deseja sair sem salvar?</p>
+        <p>Todos os dados inseridos serão perdidos e o ponto será excluído.</p>
+      </ConfirmDialog>
+    </IonPage>
+  );
+}
+
+function Secao({ titulo, selo, children }: { titulo: string; selo?: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className="ponto-secao" aria-labelledby={id}>
+      <div className="ponto-secao-cabecalho">
+        <h2 id={id}>{titulo}</h2>
+        {selo && <span className="ponto-selo">{selo}</span>}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+interface CampoProps<T> {
+  rotulo: string;
+  valor: T;
+  desativado: boolean;
+  onChange: (valor: T) => void;
+}
+
+function CampoTexto({ rotulo, valor, desativado, onChange }: CampoProps<string>) {
+  const id = useId();
+  return (
+    <div className="campo">
+      <label htmlFor={id}>{rotulo}</label>
+      <input id={id} value={valor} disabled={desativado} autoComplete="off" onChange={(e) => onChange(e.target.value)} />
+    </div>
+  );
+}
+
+function Escolha<T extends string>({ rotulo, valor, opcoes, desativado, onChange }: CampoProps<T> & { opcoes: readonly { valor: T; texto: string }[] }) {
+  const id = useId();
+  return (
+    <div className="campo">
+      <label htmlFor={id}>{rotulo}</label>
+      <select id={id} value={valor} disabled={desativado} onChange={(e) => onChange(e.target.value as T)}>
+        {opcoes.map((o, i) => (
+          <option key={i} value={o.valor}>
+            {o.texto}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+const SIM_NAO = [
+  { valor: 'S', texto: 'Sim' },
+  { valor: 'N', texto: 'Não' },
+] as const;
+
+function SimOuNao(props: CampoProps<SimNao>) {
+  return <Escolha {...props} opcoes={SIM_NAO} />;
+}
+
+// "Selecione" stands for nothing; no record id is empty text.
+const NADA = '';
+
+/** A lookup drop-down; an id its list no longer holds stays held and shown, so the save writes it back. */
+function EscolhaLookup({ lista, valor, onChange, ...props }: CampoProps<string | null> & { lista: readonly ItemCatalogo[] }) {
+  const opcoes = [{ valor: NADA, texto: SELECIONE }, ...lista.map((item) => ({ valor: item.id, texto: item.descricao }))];
+  if (valor !== null && !lista.some((item) => item.id === valor)) opcoes.push({ valor, texto: `Código ${valor} (fora da lista)` });
+  return <Escolha {...props} valor={valor ?? NADA} opcoes={opcoes} onChange={(v) => onChange(v === NADA ? null : v)} />;
+}
