@@ -134,7 +134,8 @@ test.describe('point list and form', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await dialogo.getByRole('button', { name: 'Sair sem Salvar' }).click();
     const excluido = page.locator('ion-toast.toast-erro', { hasText: 'Ponto excluído com sucesso' });
-    await expect(excluido).toBeVisible();
+    // Toasts come one after the other: those of the photo and the material may still be ahead of it.
+    await expect(excluido).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Nenhum ponto cadastrado')).toBeVisible();
     expect(await arquivosDoApp(page)).toEqual([]);
     const [pontos, fotos, materiais] = await sqlDoApp(page, [

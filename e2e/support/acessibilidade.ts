@@ -6,6 +6,10 @@ import type { Page } from '@playwright/test';
  * shows now, as "rule: target" lines, so a failing test names each one.
  */
 export async function violacoesGraves(page: Page): Promise<string[]> {
+  // Text halfway through a fade-in has too little contrast: scan what stays on screen.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -140,7 +140,8 @@ describe('a point is uploaded only once saved', () => {
     await initializePonto('p-6', aberta, () => {}, ambiente.store);
     await savePonto('p-6', { ...CAMPOS_INICIAIS, barramento: 'B-antes' }, { lat: null, lng: null }, ambiente.store);
     await sincronizaApp(ambiente.store);
-    expect(filaPonto).toContain('p-6');
+    // An accepted upload lets its key go at once.
+    expect(filaPonto).not.toContain('p-6');
     expect((await linha('p-6'))!.sincronizado).toBe('S');
 
     await savePonto('p-6', { ...CAMPOS_INICIAIS, barramento: 'B-depois' }, { lat: null, lng: null }, ambiente.store);
@@ -162,6 +163,23 @@ describe('a point is uploaded only once saved', () => {
     await run;
     expect(noServidor('p-12b')).toMatchObject([{ barramento: 'B-salvo' }]);
     expect((await linha('p-12b'))!.sincronizado).toBe('S');
+  });
+
+  it('a point saved again while its own upload is in flight is not marked as sent: the next run sends the new values', async () => {
+    await initializePonto('p-13', aberta, () => {}, ambiente.store);
+    await savePonto('p-13', { ...CAMPOS_INICIAIS, barramento: 'B-antes' }, { lat: '-1.0', lng: '-2.0' }, ambiente.store);
+    servidor.faults.set({ delayMs: 400, forAction: 'atualizar_ponto' });
+    const run = sincronizaApp(ambiente.store);
+    await vi.waitFor(() => expect(log).toContain('SINCRONIZANDO PONTO: p-13'), { timeout: 5000 });
+    await savePonto('p-13', { ...CAMPOS_INICIAIS, barramento: 'B-depois' }, { lat: '-1.0', lng: '-2.0' }, ambiente.store);
+    await run;
+    expect(noServidor('p-13')).toMatchObject([{ barramento: 'B-antes' }]);
+    expect((await linha('p-13'))!.sincronizado).toBe('N');
+
+    servidor.faults.clear();
+    await sincronizaApp(ambiente.store);
+    expect(noServidor('p-13')).toMatchObject([{ barramento: 'B-depois' }]);
+    expect((await linha('p-13'))!.sincronizado).toBe('S');
   });
 
   it('a failed save says so and leaves the point out of the upload', async () => {

@@ -9,7 +9,7 @@ import type { Usuario } from '../entidades/Usuario.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import type { DBProvider } from './db_provider.ts';
-import { osMaterialEnviado, pontoMaterialEnviado } from './linha_enviada.ts';
+import { osMaterialEnviado, pontoEnviado, pontoMaterialEnviado } from './linha_enviada.ts';
 import { lerDownload } from './download.ts';
 import {
   camposDaAcao,
@@ -240,9 +240,9 @@ export class ApiProvider {
       chave: ponto.id,
       id: ponto.id,
       inicio: 'INICIANDO SINCRONIZAÇÃO PONTO ' + ponto.id,
-      pendente: () => this.#db.pendente('ponto', { id: ponto.id }),
+      pendente: () => this.#db.pendente('ponto', pontoEnviado(ponto)),
       campos: async () => campos,
-      marcar: () => this.#db.marcarPontoComoSincronizado(ponto.id),
+      marcar: () => this.#db.marcarPontoComoSincronizado(ponto),
       textos: { log: 'PONTO ', sucesso: 'Ponto sincronizado com sucesso', recusa: 'Erro ao sincronizar ponto', erro: 'Erro ao sincronizar ponto: ' },
     });
   }

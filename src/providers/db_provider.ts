@@ -19,7 +19,7 @@ import { oncePerKey } from '../once.ts';
 import { services } from '../platform/services.ts';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
 import { ApiProvider } from './api_provider.ts';
-import { condicaoDaLinha, osMaterialEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
+import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
 import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
 import { estaEmEdicao } from './pontos_em_edicao.ts';
@@ -417,8 +417,8 @@ export class DBProvider {
     await (await this.database).execute('UPDATE os_imagem SET sincronizado=? WHERE id_os = ? AND imagem = ?', ['S', idOs, imagem]);
   }
 
-  async marcarPontoComoSincronizado(id: string): Promise<void> {
-    await (await this.database).execute('UPDATE ponto SET sincronizado=? WHERE id = ?', ['S', id]);
+  async marcarPontoComoSincronizado(ponto: Ponto): Promise<void> {
+    await this.#marcar('ponto', pontoEnviado(ponto));
   }
 
   async atualizaPontoMaterial(material: PontoMaterial, linha: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { OsMaterial } from '../entidades/OsMaterial.ts';
+import { Ponto } from '../entidades/Ponto.ts';
 import type { PontoMaterial } from '../entidades/PontoMaterial.ts';
 import type { SqlValue } from '../platform/sqlite/port.ts';
 
@@ -25,11 +26,19 @@ export const pontoMaterialEnviado = (material: PontoMaterial, linha: number): Li
   qtd: material.qtd,
 });
 
+// A point saved again while its upload is in flight differs in some column and stays pending.
+export function pontoEnviado(ponto: Ponto): LinhaEnviada {
+  const colunas = Ponto.toJson(ponto);
+  delete colunas.sincronizado;
+  return colunas as LinhaEnviada;
+}
+
 /** The condition that holds for exactly that row while it is still pending. */
 export function condicaoDaLinha(linha: LinhaEnviada): { onde: string; params: SqlValue[] } {
   const colunas = Object.keys(linha);
   return {
-    onde: [...colunas.map((coluna) => `${coluna} = ?`), "sincronizado = 'N'"].join(' AND '),
+    // IS, not =: a value not chosen is NULL, and NULL = NULL is never true.
+    onde: [...colunas.map((coluna) => `${coluna} IS ?`), "sincronizado = 'N'"].join(' AND '),
     params: colunas.map((coluna) => linha[coluna] as SqlValue),
   };
 }
