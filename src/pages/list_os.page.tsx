@@ -163,7 +163,7 @@ export function ListOsPage() {
         <IonToolbar className="lista-barra">
           <IonButtons slot="start">
             <IonButton aria-label="Voltar" onClick={voltarAoMenu}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>
@@ -179,7 +179,7 @@ export function ListOsPage() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Recarregar lista" onClick={() => void loadOsList()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -306,6 +306,11 @@ function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: 
     };
   }, []);
 
+  // A new search or filter starts from the top, as a new list would.
+  useEffect(() => {
+    rolagem?.scrollTo({ top: 0 });
+  }, [rolagem, ordens]);
+
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: ordens.length,
@@ -372,7 +377,7 @@ function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
               aria-label="Abrir OS"
               onClick={() => onAbrir(os)}
             >
-              <IonIcon slot="icon-only" icon={openOutline} />
+              <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               className="lista-mapa"
@@ -382,7 +387,7 @@ function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
                 void abrirEndereco(os.endereco).catch((error: unknown) => console.log('Erro ao abrir o mapa: ' + errorText(error)))
               }
             >
-              <IonIcon slot="icon-only" icon={mapOutline} />
+              <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
             </IonButton>
           </div>
         )}

@@ -220,7 +220,7 @@ export function OsPage({ id }: { id: string }) {
         <IonToolbar style={{ '--background': corBarra, '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Voltar" onClick={() => void navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end" className="os-acoes">
