@@ -4,7 +4,7 @@ import { violacoesGraves } from './support/acessibilidade.ts';
 import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
-const chip = (page: Page, rotulo: string) => page.getByRole('group', { name: 'Filtros' }).getByRole('button', { name: rotulo });
+const chip = (page: Page, rotulo: string | RegExp) => page.getByRole('group', { name: 'Filtros' }).getByRole('button', { name: rotulo });
 const seloDoTitulo = (page: Page) => page.locator('.lista-titulo-selo');
 /** Positions of the cards in the page, in list order. */
 const posicao = async (page: Page, sequencia: string) =>
