@@ -51,6 +51,42 @@ test.describe('work-order list', () => {
     await expect(page.getByText('Nenhuma OS encontrada')).toBeVisible();
   });
 
+  test('a held upload does not hold the list: after 1 s it shows its cards and "Sincronização concluída", the closure arrives later', async ({
+    page,
+    servidor,
+  }) => {
+    await entrar(page);
+    const [fechada] = await ordensDoApp(page);
+    await sqlDoApp(page, [[`UPDATE os SET baixado = 'S' WHERE id = ?`, [fechada!.id]]]);
+    servidor.faults.set({ delayMs: 5000, forAction: 'baixar_os' });
+    await page.goto('/');
+    const chegou = () => servidor.rows('os_baixa').some((b) => b.id_os === fechada!.id);
+
+    await abrirLista(page);
+    await expect(page.getByText('Sincronização concluída')).toBeVisible();
+    await expect(cartao(page, fechada!.sequencia)).toBeVisible();
+    expect(chegou()).toBe(false);
+    await expect.poll(chegou, { timeout: 10_000 }).toBe(true);
+  });
+
+  test('"Abrir no mapa" in a browser opens the map search page with the address encoded', async ({ page, context }) => {
+    // The browser cannot tell whether a maps app is installed: only the web page is sure to open.
+    await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'mapa' }));
+    await entrar(page);
+    const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
+    const [[{ endereco }]] = (await sqlDoApp(page, [['SELECT endereco FROM os WHERE id = ?', [os.id]]])) as { endereco: string }[][];
+    await page.goto('/');
+    await abrirLista(page);
+    await busca(page).fill(os.sequencia);
+
+    const [mapa] = await Promise.all([
+      page.waitForEvent('popup'),
+      cartao(page, os.sequencia).getByRole('button', { name: 'Abrir no mapa' }).click(),
+    ]);
+    expect(mapa.url()).toBe(`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(endereco)}`);
+    await expect(tituloDaLista(page)).toBeVisible();
+  });
+
   test('10 000 orders: the list opens, a search narrows it, and fewer than 60 cards are ever in the page', async ({ page }) => {
     await entrar(page);
     await sqlDoApp(page, [
