@@ -20,6 +20,7 @@ import {
   checkmarkCircle,
   clipboardOutline,
   closeCircle,
+  cloudOfflineOutline,
   documentTextOutline,
   locationOutline,
   mapOutline,
@@ -29,7 +30,6 @@ import {
   refresh,
   search,
   sync,
-  warningOutline,
   wifi,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -192,7 +192,7 @@ export function ListOsPage() {
 function ConnectionStatus({ online, onSincronizar }: { online: boolean; onSincronizar: () => void }) {
   return (
     <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
-      <IonIcon icon={online ? wifi : warningOutline} aria-hidden="true" />
+      <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
       <span>{online ? 'Online' : 'Offline'}</span>
       {online && (
         <IonButton fill="clear" size="small" className="lista-sincronizar" onClick={onSincronizar}>
