@@ -56,7 +56,7 @@ export function OsPage({ id }: { id: string }) {
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const resposta = useRef<(sim: boolean) => void>(() => {});
   // Aborted when the screen goes: late reads and late pictures then change nothing.
-  const tela = useRef(new AbortController());
+  const tela = useRef<AbortController | null>(null);
 
   useEffect(() => {
     const vida = new AbortController();
@@ -186,13 +186,14 @@ export function OsPage({ id }: { id: string }) {
 
   const pickPhoto = async () => {
     const momentoDaFoto = momento;
+    const signal = tela.current?.signal;
     setTirando(true);
     const caminho = await tirarFoto({
       quantidade: fotos.length,
       inserir: (copia) => db.createOsImagem(linhaDeFoto(id, copia, momentoDaFoto)),
-      signal: tela.current.signal,
+      signal,
     });
-    if (tela.current.signal.aborted) return;
+    if (signal?.aborted) return;
     if (caminho) setFotos((antes) => [...antes, entradaDeFoto(linhaDeFoto(id, caminho, momentoDaFoto))]);
     setTirando(false);
   };
