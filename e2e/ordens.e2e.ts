@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { entrar, sqlDoApp, USUARIO, voltar } from './support/app.ts';
+import { entrar, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
@@ -67,6 +67,24 @@ test.describe('work-order list', () => {
     await expect(cartao(page, fechada!.sequencia)).toBeVisible();
     expect(chegou()).toBe(false);
     await expect.poll(chegou, { timeout: 10_000 }).toBe(true);
+  });
+
+  test('pulling the list down checks the connection, runs the uploads and reloads', async ({ page }) => {
+    await entrar(page);
+    await abrirLista(page);
+    await expect(page.getByText('Sincronização concluída')).toBeHidden({ timeout: 10_000 });
+    const linhas = registroDoConsole(page);
+
+    const caixa = (await page.locator('ion-content.lista-fundo').boundingBox())!;
+    const x = caixa.x + caixa.width / 2;
+    await page.mouse.move(x, caixa.y + 20);
+    await page.mouse.down();
+    for (let passo = 1; passo <= 20; passo++) await page.mouse.move(x, caixa.y + 20 + passo * 15);
+    await page.mouse.up();
+
+    await expect(page.getByText('Sincronização concluída')).toBeVisible();
+    expect(linhas).toContain('=== INICIANDO SINCRONIZAÇÃO ===');
+    await expect(page.getByRole('article').first()).toBeVisible();
   });
 
   test('"Abrir no mapa" in a browser opens the map search page with the address encoded', async ({ page, context }) => {
