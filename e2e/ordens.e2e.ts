@@ -141,6 +141,7 @@ test.describe('work-order screen', () => {
     const [primeira, segunda] = (await ordensDoApp(page)).filter((o) => !urgentePorTipo(o));
     await page.goto('/');
     await abrirLista(page);
+    const linhas = registroDoConsole(page);
 
     await abrirOs(page, primeira!.sequencia);
     await expect(page.locator('.os-tela ion-toolbar')).toHaveCSS('--background', '#00796b');
@@ -150,6 +151,7 @@ test.describe('work-order screen', () => {
     await page.getByRole('button', { name: 'Baixar OS' }).click();
     await confirmar(page, 'Confirmação');
     await expect(page.getByText('OS baixada com sucesso')).toBeVisible();
+    expect(linhas).toEqual(expect.arrayContaining(['download os sendo chamado', 'id da os baixada ====>>>> ' + primeira!.id]));
     // A fresh list: it checks the connection and runs the uploads.
     await expect(tituloDaLista(page)).toBeVisible();
     await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === primeira!.id)).toMatchObject({
@@ -160,12 +162,18 @@ test.describe('work-order screen', () => {
     await expect(cartao(page, primeira!.sequencia).locator('.lista-status')).toHaveText('BAIXADA');
 
     await abrirOs(page, segunda!.sequencia);
+    await observacoes(page).fill('Chamado sem defeito no local');
+    await page.getByRole('button', { name: 'Salvar Observações' }).click();
+    await expect(page.getByText('Observações salvas')).toBeVisible();
     await page.getByRole('button', { name: 'OS Falsa' }).click();
     await confirmar(page, 'Marcar como OS Falsa');
     await expect(page.getByText('OS marcada como falsa')).toBeVisible();
     await page.getByRole('button', { name: 'Baixar OS' }).click();
     await confirmar(page, 'Confirmação');
-    await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === segunda!.id)).toMatchObject({ obs: '', os_falsa: 'S' });
+    await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === segunda!.id)).toMatchObject({
+      obs: 'Chamado sem defeito no local',
+      os_falsa: 'S',
+    });
   });
 
   test('an urgent order is red; the arrow asks first and "Cancelar" keeps what was typed; the platform back button leaves for the menu without asking', async ({
