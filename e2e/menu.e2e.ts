@@ -8,7 +8,7 @@ import { expect, test } from './support/test.ts';
 const INICIO_DA_SINCRONIZACAO = '=== INICIANDO SINCRONIZAÇÃO ===';
 
 const contador = (page: Page, rotulo: string) => page.getByRole('group', { name: rotulo });
-const pill = (page: Page) => page.getByRole('status');
+const pill = (page: Page) => page.locator('.menu-pill');
 
 
 test.describe('main menu', () => {

@@ -172,7 +172,8 @@ export function ListOsPage() {
         {buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)}
       </IonHeader>
       <IonContent className="lista-fundo">
-        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={(e) => void onRefresh(e)}>
+        {/* The pull indicator is only a picture of the gesture; its spinner has nothing to say to a screen reader. */}
+        <IonRefresher slot="fixed" aria-hidden="true" ref={refresher} onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (

@@ -114,7 +114,8 @@ export function ListPontoPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="pontos-fundo">
-        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void loadPontos()}>
+        {/* The pull indicator is only a picture of the gesture; its spinner has nothing to say to a screen reader. */}
+        <IonRefresher slot="fixed" aria-hidden="true" ref={refresher} onIonRefresh={() => void loadPontos()}>
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (

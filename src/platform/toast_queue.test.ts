@@ -36,6 +36,23 @@ describe('toast queue', () => {
     expect(tela.open()).toEqual([]);
   });
 
+  it('gives way sooner while others wait, so feedback on a tap does not lag a queue of long toasts behind', async () => {
+    const tela = screen();
+    const toaster = toastQueue(tela.present, { durationMs: DURACAO, busyMs: 1000 });
+    toaster.show('Sincronização concluída');
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(400);
+    toaster.show('Observações salvas');
+    // Read for a second already-started: it goes at 1 s, not at 2 s.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(tela.open()).toEqual(['Observações salvas']);
+    // Alone now, the last one stays its full time.
+    await vi.advanceTimersByTimeAsync(DURACAO - 1);
+    expect(tela.open()).toEqual(['Observações salvas']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tela.open()).toEqual([]);
+  });
+
   it('merges a burst of one failure into the toast shown, with a count, and keeps it up after the last one', async () => {
     const tela = screen();
     const toaster = toastQueue(tela.present, { durationMs: DURACAO });

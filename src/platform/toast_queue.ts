@@ -12,6 +12,8 @@ export type PresentToast = (text: string, tone: ToastTone) => Promise<ToastView>
 export interface ToastQueueOptions {
   /** How long a toast stays after its last repeat. */
   durationMs?: number;
+  /** How long it stays, once read, while others wait: fresh feedback should not lag far behind. */
+  busyMs?: number;
   /** Waiting toasts beyond this drop the oldest waiting one. */
   maxWaiting?: number;
 }
@@ -26,6 +28,8 @@ interface Shown extends Entry {
   view?: ToastView;
   timer?: ReturnType<typeof setTimeout>;
   closing: boolean;
+  /** When it opened or last repeated. */
+  since: number;
 }
 
 export const textWithCount = ({ message, count }: Entry) => (count > 1 ? `${message} (${count}×)` : message);
@@ -35,21 +39,25 @@ export const textWithCount = ({ message, count }: Entry) => (count > 1 ? `${mess
  * another. A burst stays short: a toast that repeats the one shown or one
  * waiting is merged into it with a count, and only a few wait.
  */
-export function toastQueue(present: PresentToast, { durationMs = 2000, maxWaiting = 3 }: ToastQueueOptions = {}): Toaster {
+export function toastQueue(
+  present: PresentToast,
+  { durationMs = 2000, busyMs = 1200, maxWaiting = 3 }: ToastQueueOptions = {},
+): Toaster {
   const waiting: Entry[] = [];
   let shown: Shown | null = null;
 
   const keep = (current: Shown) => {
     clearTimeout(current.timer);
+    const stay = waiting.length > 0 ? Math.min(busyMs, durationMs) : durationMs;
     current.timer = setTimeout(() => {
       current.closing = true;
       void current.view!.close().catch(() => {}).then(showNext);
-    }, durationMs);
+    }, Math.max(0, current.since + stay - Date.now()));
   };
 
   const showNext = async () => {
     const next = waiting.shift();
-    shown = next ? { ...next, closing: false } : null;
+    shown = next ? { ...next, closing: false, since: Date.now() } : null;
     if (!shown) return;
     const current = shown;
     try {
@@ -60,6 +68,7 @@ export function toastQueue(present: PresentToast, { durationMs = 2000, maxWaitin
     }
     // Repeats may have come while it was opening.
     current.view.setText(textWithCount(current));
+    current.since = Date.now();
     keep(current);
   };
 
@@ -69,6 +78,7 @@ export function toastQueue(present: PresentToast, { durationMs = 2000, maxWaitin
     show(message, tone = 'info') {
       if (shown && !shown.closing && same(shown, message, tone)) {
         shown.count++;
+        shown.since = Date.now();
         if (shown.view) {
           shown.view.setText(textWithCount(shown));
           keep(shown);
@@ -83,6 +93,7 @@ export function toastQueue(present: PresentToast, { durationMs = 2000, maxWaitin
       waiting.push({ message, tone, count: 1 });
       if (waiting.length > maxWaiting) waiting.shift();
       if (!shown) void showNext();
+      else if (shown.view && !shown.closing) keep(shown);
     },
   };
 }
