@@ -43,7 +43,9 @@ function ErroDeConfiguracao({ mensagem }: { mensagem: string }) {
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ hardwareBackButton: true });
+  // Crews who ask their phone for less motion get overlays and pages without animation.
+  const menosMovimento = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  setupIonicReact({ hardwareBackButton: true, animated: !menosMovimento });
   // First, so that even a build that cannot start can be replaced by the next one.
   const update = startServiceWorker();
   provideServices(capacitorServices());
