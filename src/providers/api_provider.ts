@@ -30,6 +30,9 @@ import {
 
 export const LOGIN_INVALIDO = 'Login ou senha inválidos!';
 
+/** The performance entry of each login download, from request to rows committed (the benchmarks read it). */
+export const MEDIDA_DOWNLOAD = 'download de login';
+
 const toast = (mensagem: string) => services().toast.show(mensagem);
 
 /** Log-line infix and toast texts of one upload action. */
@@ -89,6 +92,7 @@ export class ApiProvider {
   }
 
   async loginAction(login: string, senha: string): Promise<Usuario> {
+    const inicio = performance.now();
     let retorno: Retorno;
     try {
       retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
@@ -113,6 +117,7 @@ export class ApiProvider {
     console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
     await this.#db.substituirDownload(download);
+    performance.measure(MEDIDA_DOWNLOAD, { start: inicio });
     return usuario;
   }
 

@@ -1,0 +1,74 @@
+import type { Page } from 'playwright';
+import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
+import { API_PATH } from '../server/api.ts';
+import { abrirHarness, abrirLogin, tentarEntrar } from '../e2e/support/app.ts';
+import { MEDIDA_DOWNLOAD } from '../src/providers/api_provider.ts';
+import { TABELAS_TIPO } from '../src/providers/download.ts';
+import { corpoDoLogin, detalheDoLimite, MATERIAIS, medianas, ORDENS } from './download.bench.ts';
+import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
+import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
+import { servidorCom, USUARIO } from './servidor.ts';
+import { medianaDe } from './support.ts';
+
+const VEZES = 5;
+const LIMPEZA_CONCLUIDA = 'Todas as tabelas foram limpas com sucesso';
+
+/** One sign-in from the login screen, the tables wiped first as a first start does; the app's own measure of its download. */
+async function entrarMedindo(page: Page): Promise<number> {
+  await page.evaluate(() => localStorage.clear()).catch(() => undefined); // the remembered sign-in of the last round
+  const limpeza = page.waitForEvent('console', { predicate: (m) => m.text() === LIMPEZA_CONCLUIDA, timeout: 30_000 });
+  await abrirLogin(page);
+  await limpeza;
+  await tentarEntrar(page, USUARIO.login, DEFAULT_DEMO_PASSWORD);
+  await page.getByText(`Olá, ${USUARIO.nome}!`).waitFor({ timeout: 60_000 });
+  return page.evaluate((nome) => performance.getEntriesByName(nome).at(-1)!.duration, MEDIDA_DOWNLOAD);
+}
+
+/** The bare download on the same driver and file, from the SQLite page of the same origin. */
+async function limiteNoNavegador(page: Page, url: string): Promise<TemposDoLimite> {
+  await abrirHarness(page);
+  await page.addScriptTag({ content: `window.limiteDoDownload = ${limiteDoDownload.toString()}` });
+  return page.evaluate(
+    async ({ url, corpo, tipos, esperado }) => {
+      const limite = (window as unknown as { limiteDoDownload: typeof limiteDoDownload }).limiteDoDownload;
+      const db = await window.sqliteHarness.open('os6.db');
+      await db.batch(['os', 'material', ...tipos].map((t) => ({ sql: `DELETE FROM ${t}` })));
+      const tempos = await limite(db, url, corpo, tipos);
+      const [{ n }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM os');
+      if (n !== esperado) throw new Error(`os: ${n} linhas, esperadas ${esperado}`);
+      return tempos;
+    },
+    { url, corpo: corpoDoLogin(), tipos: TABELAS_TIPO, esperado: ORDENS },
+  );
+}
+
+/**
+ * The login download where crews run it: headless Chromium, the real sign-in
+ * against the stand-in server, the OPFS store; against the bare download on
+ * the same driver and file.
+ */
+export async function benchDownloadNavegador() {
+  await construirApp();
+  const servidor = await servidorCom(ORDENS, MATERIAIS, APP_BENCH);
+  const contexto = await novoContexto(servidor.url);
+  const page = await contexto.newPage();
+  const app: number[] = [];
+  const limite: TemposDoLimite[] = [];
+  try {
+    for (let i = 0; i < VEZES; i++) {
+      app.push(await entrarMedindo(page));
+      limite.push(await limiteNoNavegador(page, API_PATH));
+    }
+  } finally {
+    await contexto.close();
+    await servidor.close();
+  }
+  const tempoApp = medianaDe(app);
+  const tempos = medianas(limite);
+  return {
+    name: 'download de login, Chromium/OPFS (10 000 OS, 10 000 materiais) / buscar + parse + inserção em lote',
+    value: tempoApp / tempos.total,
+    target: 1.3,
+    detalhe: detalheDoLimite(tempoApp, tempos) + ` · app: ${app.map((t) => t.toFixed(0)).join(', ')}`,
+  };
+}
