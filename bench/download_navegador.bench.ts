@@ -43,6 +43,23 @@ async function limiteNoNavegador(page: Page, url: string): Promise<TemposDoLimit
 }
 
 /**
+ * What the app's log line of the whole reply ("login =====>>>>>>" and the
+ * text) costs in this page: not part of the limit, but most of the gap here,
+ * as the browser hands every console line to the DevTools client in full.
+ */
+function custoDoRegistro(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, corpo }) => {
+      const texto = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: corpo })).text();
+      const inicio = performance.now();
+      console.log('login =====>>>>>>' + texto);
+      return performance.now() - inicio;
+    },
+    { url, corpo: corpoDoLogin() },
+  );
+}
+
+/**
  * The login download where crews run it: headless Chromium, the real sign-in
  * against the stand-in server, the OPFS store; against the bare download on
  * the same driver and file.
@@ -54,10 +71,12 @@ export async function benchDownloadNavegador() {
   const page = await contexto.newPage();
   const app: number[] = [];
   const limite: TemposDoLimite[] = [];
+  const registro: number[] = [];
   try {
     for (let i = 0; i < VEZES; i++) {
       app.push(await entrarMedindo(page));
       limite.push(await limiteNoNavegador(page, API_PATH));
+      registro.push(await custoDoRegistro(page, API_PATH));
     }
   } finally {
     await contexto.close();
@@ -66,9 +85,9 @@ export async function benchDownloadNavegador() {
   const tempoApp = medianaDe(app);
   const tempos = medianas(limite);
   return {
-    name: 'download de login, Chromium/OPFS (10 000 OS, 10 000 materiais) / buscar + parse + inserção em lote',
+    name: 'download de login, Chromium/OPFS (10 000 OS, 10 000 materiais) / busca + parse + inserção em lote',
     value: tempoApp / tempos.total,
     target: 1.3,
-    detalhe: detalheDoLimite(tempoApp, tempos) + ` · app: ${app.map((t) => t.toFixed(0)).join(', ')}`,
+    detalhe: `${detalheDoLimite(tempoApp, tempos)}; a linha de log com a resposta inteira custa ${medianaDe(registro).toFixed(0)} ms aqui`,
   };
 }
