@@ -17,6 +17,7 @@ export function nodeFiles(dir: string): Files {
     writeBase64: (path, data) => writeFile(path, Buffer.from(data, 'base64')),
     copy: (from, to) => copyFile(from, to),
     remove: (path) => rm(path),
+    imageUrl: async (path) => ({ url: 'file://' + path, release: () => {} }),
   };
 }
 

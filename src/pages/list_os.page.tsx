@@ -1,10 +1,413 @@
-import { ScreenPlaceholder } from '../ui/screen_placeholder.tsx';
-import { useNavigation, useBackButton } from '../ui/navigation.tsx';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  alertCircle,
+  arrowBack,
+  calendarOutline,
+  checkmarkCircle,
+  clipboardOutline,
+  closeCircle,
+  documentTextOutline,
+  locationOutline,
+  mapOutline,
+  openOutline,
+  personOutline,
+  pricetagOutline,
+  refresh,
+  search,
+  sync,
+  warningOutline,
+  wifi,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Os } from '../entidades/Os.ts';
+import { errorText } from '../errors.ts';
+import { services } from '../platform/services.ts';
+import { db } from '../providers/db_provider.ts';
+import { useBackButton, useNavigation } from '../ui/navigation.tsx';
+import { sincronizaApp as sincronizacao, temConexao } from './globals.ts';
+import {
+  abrirEndereco,
+  estadoVazio,
+  filtrarLista,
+  FILTROS,
+  getStatusColor,
+  getStatusText,
+  getUrgentCount,
+  isUrgent,
+  ofereceSincronizar,
+  prepararLista,
+  textoUrgentes,
+  type CorStatus,
+  type Filtro,
+} from './list_os.filtros.ts';
 import { Menu } from './menu.core.page.tsx';
+import { OsPage } from './os.page.tsx';
+import './list_os.page.css';
 
-/** Back from a list always lands on a new shell, which checks and synchronises again. */
+/** Each status colour: `base` for borders and tints, `texto` dark enough to read on its tint in sunlight. */
+const CORES: Record<CorStatus, { base: string; texto: string }> = {
+  vermelho: { base: '#f44336', texto: '#b71c1c' },
+  verde: { base: '#4caf50', texto: '#1b5e20' },
+  laranja: { base: '#ff9800', texto: '#8a4500' },
+};
+
+const PAUSA_SINCRONIZACAO_MS = 1000;
+const LEITURA_POSICAO_MS = 10_000;
+
+const esperar = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One position reading, so the device has a fix when the crew reaches the site; nothing is kept. */
+async function locateMe(): Promise<void> {
+  const { location } = services();
+  try {
+    // No service offers to switch it on: with it off there is nothing to read.
+    if (!(await location.isServiceEnabled())) return;
+    if ((await location.permission()) === 'denied' && (await location.requestPermission()) !== 'granted') return;
+    await location.currentPosition(LEITURA_POSICAO_MS);
+  } catch (error) {
+    console.log('Erro ao obter localização: ' + errorText(error));
+  }
+}
+
+/** The crew's work orders: search, filters, urgency, synchronisation, and the way into each order. */
 export function ListOsPage() {
   const navigation = useNavigation();
-  useBackButton(() => navigation.replace(<Menu />, { root: true }));
-  return <ScreenPlaceholder title="Ordens de Serviço" />;
+  const [online, setOnline] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [todas, setTodas] = useState<readonly Os[]>([]);
+  const [busca, setBusca] = useState('');
+  const [filtro, setFiltro] = useState<Filtro>('Todas');
+  const viva = useRef(true);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+
+  const preparada = useMemo(() => prepararLista(todas), [todas]);
+  const mostradas = useMemo(() => filtrarLista(preparada, busca, filtro), [preparada, busca, filtro]);
+  const urgentes = useMemo(() => getUrgentCount(todas), [todas]);
+
+  const voltarAoMenu = useCallback(() => navigation.replace(<Menu />, { root: true }), [navigation]);
+  // Also while an order opened from here is on top: back then skips its exit question.
+  useBackButton(voltarAoMenu);
+
+  const loadOsList = useCallback(async () => {
+    setLoading(true);
+    try {
+      const lidas = await db.getAllOs();
+      if (viva.current) setTodas(lidas);
+    } catch (error) {
+      if (viva.current) services().toast.show('Erro ao carregar OS: ' + errorText(error), 'erro');
+    } finally {
+      if (viva.current) setLoading(false);
+      void refresher.current?.complete();
+    }
+  }, []);
+
+  const sincronizaApp = useCallback(async () => {
+    setLoading(true);
+    void sincronizacao();
+    await esperar(PAUSA_SINCRONIZACAO_MS);
+    if (!viva.current) return;
+    setLoading(false);
+    services().toast.show('Sincronização concluída');
+  }, []);
+
+  const checkConnection = useCallback(async () => {
+    const conectado = await temConexao().catch(() => false);
+    if (!viva.current) return;
+    setOnline(conectado);
+    if (conectado) await sincronizaApp();
+  }, [sincronizaApp]);
+
+  useEffect(() => {
+    viva.current = true;
+    void (async () => {
+      await checkConnection();
+      if (!viva.current) return;
+      await loadOsList();
+      if (viva.current) void locateMe();
+    })();
+    return () => {
+      viva.current = false;
+    };
+  }, [checkConnection, loadOsList]);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await checkConnection();
+    await loadOsList();
+    void event.detail.complete();
+  };
+
+  const abrirOs = (os: Os) => {
+    // However the order's screen goes, the list catches up with what it wrote.
+    void navigation.push(<OsPage id={os.id} />).then(() => {
+      if (viva.current) void loadOsList();
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="lista-barra">
+          <IonButtons slot="start">
+            <IonButton aria-label="Voltar" onClick={voltarAoMenu}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span className="lista-titulo">
+              Minhas OS
+              {urgentes > 0 && (
+                <span className="lista-titulo-selo" aria-label={`${urgentes} urgentes`}>
+                  <IonIcon icon={alertCircle} aria-hidden="true" />
+                  {urgentes}
+                </span>
+              )}
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Recarregar lista" onClick={() => void loadOsList()}>
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <ConnectionStatus online={online} onSincronizar={() => void sincronizaApp()} />
+        {buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)}
+      </IonHeader>
+      <IonContent className="lista-fundo">
+        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="lista-carregando">
+            <IonSpinner name="circular" aria-label="Carregando" />
+          </div>
+        ) : mostradas.length === 0 ? (
+          <EmptyState busca={busca} filtro={filtro} online={online} onSincronizar={() => void sincronizaApp()} />
+        ) : (
+          <CartoesVirtuais ordens={mostradas} onAbrir={abrirOs} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ConnectionStatus({ online, onSincronizar }: { online: boolean; onSincronizar: () => void }) {
+  return (
+    <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
+      <IonIcon icon={online ? wifi : warningOutline} aria-hidden="true" />
+      <span>{online ? 'Online' : 'Offline'}</span>
+      {online && (
+        <IonButton fill="clear" size="small" className="lista-sincronizar" onClick={onSincronizar}>
+          <IonIcon slot="start" icon={sync} aria-hidden="true" />
+          Sincronizar
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function buildSearchAndFilter(
+  busca: string,
+  onSearchChanged: (texto: string) => void,
+  filtro: Filtro,
+  onFilterChanged: (filtro: Filtro) => void,
+  urgentes: number,
+) {
+  return (
+    <div className="lista-busca-filtros">
+      <div className="lista-busca">
+        <IonIcon icon={search} aria-hidden="true" />
+        <input
+          type="search"
+          aria-label="Buscar OS"
+          placeholder="Buscar por sequência, endereço, cliente..."
+          value={busca}
+          onChange={(e) => onSearchChanged(e.target.value)}
+        />
+        {busca !== '' && (
+          <button type="button" className="lista-limpar" aria-label="Limpar busca" onClick={() => onSearchChanged('')}>
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {urgentes > 0 && filtro !== 'Urgentes' && (
+        <div className="lista-aviso" role="alert">
+          <IonIcon icon={alertCircle} aria-hidden="true" />
+          <span>{textoUrgentes(urgentes)}</span>
+          <IonButton fill="clear" size="small" onClick={() => onFilterChanged('Urgentes')}>
+            Ver todas
+          </IonButton>
+        </div>
+      )}
+      <div className="lista-filtros" role="group" aria-label="Filtros">
+        {FILTROS.map((rotulo) => buildFilterChip(rotulo, filtro === rotulo, urgentes, () => onFilterChanged(rotulo)))}
+      </div>
+    </div>
+  );
+}
+
+function buildFilterChip(rotulo: Filtro, selecionado: boolean, urgentes: number, onTap: () => void) {
+  const urgencia = rotulo === 'Urgentes';
+  const classes = ['lista-chip', urgencia ? 'lista-chip-urgente' : '', selecionado ? 'lista-chip-selecionado' : ''].join(' ');
+  return (
+    <button key={rotulo} type="button" className={classes} aria-pressed={selecionado} onClick={onTap}>
+      {urgencia && urgentes > 0 && <IonIcon icon={alertCircle} aria-hidden="true" />}
+      {rotulo}
+      {urgencia && urgentes > 0 && <span className="lista-chip-contagem">{urgentes}</span>}
+    </button>
+  );
+}
+
+function EmptyState({ busca, filtro, online, onSincronizar }: { busca: string; filtro: Filtro; online: boolean; onSincronizar: () => void }) {
+  const vazio = estadoVazio(busca, filtro);
+  return (
+    <div className="lista-vazia">
+      <span className={vazio.urgente ? 'lista-vazia-icone lista-vazia-urgente' : 'lista-vazia-icone'}>
+        <IonIcon icon={vazio.urgente ? alertCircle : clipboardOutline} aria-hidden="true" />
+      </span>
+      <h2>{vazio.titulo}</h2>
+      <p>{vazio.texto}</p>
+      {ofereceSincronizar(online, busca, filtro) && (
+        <IonButton className="lista-sincronizar-dados" onClick={onSincronizar}>
+          <IonIcon slot="start" icon={sync} aria-hidden="true" />
+          Sincronizar Dados
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+// A card's height before it is measured: most cards come close to it.
+const ALTURA_ESTIMADA = 240;
+
+/** Only the cards near the viewport are in the page, however many orders there are. */
+function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: (os: Os) => void }) {
+  const lista = useRef<HTMLDivElement>(null);
+  const [rolagem, setRolagem] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let viva = true;
+    void lista.current?.closest('ion-content')?.getScrollElement().then((elemento) => viva && setRolagem(elemento));
+    return () => {
+      viva = false;
+    };
+  }, []);
+
+  // A new search or filter starts from the top, as a new list would.
+  useEffect(() => {
+    rolagem?.scrollTo({ top: 0 });
+  }, [rolagem, ordens]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
+  const virtualizer = useVirtualizer({
+    count: ordens.length,
+    getScrollElement: () => rolagem,
+    estimateSize: () => ALTURA_ESTIMADA,
+    getItemKey: (i) => ordens[i]!.id,
+    overscan: 4,
+  });
+
+  return (
+    <div ref={lista} className="lista-cartoes" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="lista-cartao-lugar"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {buildOsCard(ordens[item.index]!, onAbrir)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
+  const baixada = os.baixado === 'S';
+  const falsa = os.falso === 'S';
+  const urgentePorTipo = isUrgent(os);
+  const urgenteAtiva = urgentePorTipo && !baixada && !falsa;
+  const cor = CORES[getStatusColor(os)];
+  const moldura = urgenteAtiva ? '' : falsa ? 'lista-cartao-falsa' : baixada ? 'lista-cartao-baixada' : 'lista-cartao-aberta';
+  const classes = ['lista-cartao', urgenteAtiva ? 'lista-cartao-urgente' : moldura, urgentePorTipo ? 'lista-cartao-elevado' : ''];
+  return (
+    <article className={classes.join(' ')} aria-label={`OS ${os.sequencia}`}>
+      <div className="lista-cartao-topo">
+        <div className="lista-cartao-corpo">
+          <div className="lista-cartao-numero">
+            {urgenteAtiva && (
+              <span className="lista-cartao-urgente-selo">
+                <IonIcon icon={alertCircle} aria-hidden="true" />
+                URGENTE
+              </span>
+            )}
+            <strong>{os.sequencia}</strong>
+          </div>
+          <span className="lista-status" style={{ color: cor.texto, background: `${cor.base}1a`, borderColor: `${cor.base}66` }}>
+            {getStatusText(os)}
+          </span>
+          <dl className="lista-info">
+            {buildInfoRow(calendarOutline, 'Abertura', os.abertura)}
+            {buildInfoRow(locationOutline, 'Endereço', os.endereco)}
+            {buildInfoRow(personOutline, 'Cliente', os.cliente)}
+            {buildInfoRow(documentTextOutline, 'Problema', os.problema, true)}
+            {urgentePorTipo && buildInfoRow(pricetagOutline, 'Tipo', os.tipoOs)}
+          </dl>
+        </div>
+        {!baixada && !falsa && (
+          <div className="lista-cartao-botoes">
+            <IonButton
+              className={urgentePorTipo ? 'lista-abrir lista-abrir-urgente' : 'lista-abrir'}
+              title="Abrir OS"
+              aria-label="Abrir OS"
+              onClick={() => onAbrir(os)}
+            >
+              <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              className="lista-mapa"
+              title="Abrir no mapa"
+              aria-label="Abrir no mapa"
+              onClick={() =>
+                void abrirEndereco(os.endereco).catch((error: unknown) => console.log('Erro ao abrir o mapa: ' + errorText(error)))
+              }
+            >
+              <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+        )}
+      </div>
+      {(baixada || falsa) && (
+        <div className={baixada ? 'lista-rodape lista-rodape-baixada' : 'lista-rodape lista-rodape-falsa'}>
+          <IonIcon icon={baixada ? checkmarkCircle : closeCircle} aria-hidden="true" />
+          {baixada ? 'OS executada com sucesso' : 'OS marcada como falsa'}
+        </div>
+      )}
+    </article>
+  );
+}
+
+function buildInfoRow(icone: string, rotulo: string, valor: string, inteiro = false) {
+  return (
+    <div className="lista-info-linha">
+      <IonIcon icon={icone} aria-hidden="true" />
+      <dt>{rotulo}: </dt>
+      <dd className={inteiro ? undefined : 'lista-duas-linhas'}>{valor}</dd>
+    </div>
+  );
 }

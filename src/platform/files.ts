@@ -8,4 +8,6 @@ export interface Files {
   writeBase64(path: string, data: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /** An address an <img> can show the file from; `release` frees it once the image is gone. */
+  imageUrl(path: string): Promise<{ url: string; release(): void }>;
 }

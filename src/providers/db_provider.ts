@@ -151,6 +151,63 @@ export class DBProvider {
     return (await database.query('SELECT * FROM ponto ORDER BY id DESC')).map(Ponto.fromJson);
   }
 
+  // The work-order screen's own reads and writes.
+
+  async getAllMaterial(): Promise<Material[]> {
+    return (await (await this.database).query('SELECT * FROM material')).map(ItemCatalogo.fromJson);
+  }
+
+  /** The order's material rows in row order, each with its rowid: cards of one material are told apart by it. */
+  async getOsMateriais(idOs: string): Promise<{ linha: number; material: OsMaterial }[]> {
+    const rows = await (await this.database).query('SELECT rowid AS linha, * FROM os_material WHERE id_os = ?', [idOs]);
+    return rows.map((row) => ({ linha: Number(row.linha), material: OsMaterial.fromJson(row) }));
+  }
+
+  /** Inserts one material row and tells its rowid; nothing else runs between the two. */
+  async createOsMaterial(material: OsMaterial): Promise<number> {
+    const database = await this.database;
+    const { sql, params } = insertStatement('os_material', OsMaterial.toJson(material));
+    return database.transaction(async (tx) => {
+      await tx.execute(sql, params);
+      const [row] = await tx.query('SELECT last_insert_rowid() AS linha');
+      return Number(row!.linha);
+    });
+  }
+
+  /**
+   * Deletes exactly the row of one card, never its twins. A row the server has
+   * already received is deleted here only: no action takes it off the server.
+   */
+  async excluirOsMaterial(idOs: string, idMaterial: string, linha: number): Promise<void> {
+    await (await this.database).execute('DELETE FROM os_material WHERE rowid = ? AND id_os = ? AND id_material = ?', [linha, idOs, idMaterial]);
+  }
+
+  async getOsImagens(idOs: string): Promise<OsImagem[]> {
+    return (await (await this.database).query('SELECT * FROM os_imagem WHERE id_os = ?', [idOs])).map(OsImagem.fromJson);
+  }
+
+  async createOsImagem(imagem: OsImagem): Promise<void> {
+    await this.#insert('os_imagem', OsImagem.toJson(imagem));
+  }
+
+  /** The photo's row only; its file stays in the documents directory. */
+  async excluirOsImagem(idOs: string, imagem: string): Promise<void> {
+    await (await this.database).execute('DELETE FROM os_imagem WHERE id_os = ? AND imagem = ?', [idOs, imagem]);
+  }
+
+  async salvarObsOs(id: string, obs: string): Promise<void> {
+    await (await this.database).execute('UPDATE os SET obs = ? WHERE id = ?', [obs, id]);
+  }
+
+  /** Closes the order with the observations on screen, in one statement: the upload sends both or neither. */
+  async baixarOs(id: string, obs: string): Promise<void> {
+    await (await this.database).execute('UPDATE os SET obs = ?, baixado = ? WHERE id = ?', [obs, 'S', id]);
+  }
+
+  async marcarOsFalsa(id: string): Promise<void> {
+    await (await this.database).execute('UPDATE os SET falso = ? WHERE id = ?', ['S', id]);
+  }
+
   /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
   async substituirDownload(download: Download): Promise<void> {
     const database = await this.database;

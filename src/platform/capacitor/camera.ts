@@ -1,6 +1,7 @@
 import { Camera as SystemCamera, CameraDirection, CameraErrorCode } from '@capacitor/camera';
-import type { Camera } from '../camera.ts';
+import { baseName, type Camera } from '../camera.ts';
 
+/** Android: the system camera, rear camera, no resizing or quality loss; the picture is a file. */
 export const capacitorCamera: Camera = {
   async takePicture() {
     try {
@@ -8,12 +9,9 @@ export const capacitorCamera: Camera = {
         quality: 100,
         cameraDirection: CameraDirection.Rear,
         includeMetadata: true,
-        // Browsers have no camera screen of their own here: the file chooser stands in.
-        webUseInput: true,
       });
-      // Android gives a file path; browsers only an object URL.
       const path = photo.uri ?? photo.webPath;
-      return path ? { path } : null;
+      return path ? { path, name: decodeURIComponent(baseName(path)) } : null;
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;

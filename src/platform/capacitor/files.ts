@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Files } from '../files.ts';
 
@@ -26,6 +27,8 @@ export const capacitorFiles: Files = {
     await Filesystem.copy({ from, to });
   },
   remove: (path) => Filesystem.deleteFile({ path }),
+  // The WebView serves app files itself from this address, without reading them into memory.
+  imageUrl: async (path) => ({ url: Capacitor.convertFileSrc(path), release: () => {} }),
 };
 
 /**
@@ -39,7 +42,17 @@ export const browserFiles: Files = {
     const data = /^(blob|data|https?):/.test(from) ? await blobToBase64(await (await fetch(from)).blob()) : await readBase64(from);
     await writeBase64(to, data);
   },
+  // The file lives in IndexedDB: its bytes go into an object URL, freed with the image.
+  imageUrl: async (path) => {
+    const bytes = Uint8Array.from(atob(await readBase64(path)), (c) => c.charCodeAt(0));
+    const url = URL.createObjectURL(new Blob([bytes], { type: imageType(path) }));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  },
 };
+
+const IMAGE_TYPES: Record<string, string> = { png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
+
+const imageType = (path: string) => IMAGE_TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'image/jpeg';
 
 // The interface promises Base64 without line breaks, whatever the native encoder does.
 const withoutLineBreaks = (base64: string) => base64.replace(/\s+/g, '');

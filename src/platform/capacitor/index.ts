@@ -5,6 +5,7 @@ import { openWebDatabase } from '../sqlite/web.ts';
 import { randomUuid } from '../uuid.ts';
 import { ionicBackButton } from './back_button.ts';
 import { capacitorCamera } from './camera.ts';
+import { browserCamera } from './camera_web.ts';
 import { browserFiles, capacitorFiles } from './files.ts';
 import { capacitorHaptics } from './haptics.ts';
 import { fetchHttp } from './http_fetch.ts';
@@ -23,9 +24,9 @@ export function capacitorServices(): Services {
     openDatabase: native ? openNativeDatabase : openWebDatabase,
     http: native ? nativeHttp : fetchHttp,
     files: native ? capacitorFiles : browserFiles,
+    camera: native ? capacitorCamera : browserCamera,
     backButton: ionicBackButton({ exitAtRoot: native }),
     preferences: capacitorPreferences,
-    camera: capacitorCamera,
     location: capacitorLocation,
     permissions: capacitorPermissions(capacitorLocation),
     network: capacitorNetwork,

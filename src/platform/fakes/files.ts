@@ -23,5 +23,6 @@ export function fakeFiles(initial: Record<string, string> = {}): FakeFiles {
       read(path);
       data.delete(path);
     },
+    imageUrl: async (path) => ({ url: `data:image/jpeg;base64,${read(path)}`, release: () => {} }),
   };
 }

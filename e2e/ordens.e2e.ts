@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { entrar, sqlDoApp, USUARIO, voltar } from './support/app.ts';
+import { violacoesGraves } from './support/acessibilidade.ts';
+import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
+import { expect, test } from './support/test.ts';
+
+const chip = (page: Page, rotulo: string | RegExp) => page.getByRole('group', { name: 'Filtros' }).getByRole('button', { name: rotulo });
+const seloDoTitulo = (page: Page) => page.locator('.lista-titulo-selo');
+/** Positions of the cards in the page, in list order. */
+const posicao = async (page: Page, sequencia: string) =>
+  Number(await cartao(page, sequencia).locator('xpath=..').getAttribute('data-index'));
+
+test.describe('work-order list', () => {
+  test('a closed urgent order stays among the urgent ones, uncounted; a false one is to do, false, and cannot be opened', async ({ page }) => {
+    await entrar(page);
+    const ordens = await ordensDoApp(page);
+    const urgentes = ordens.filter(urgentePorTipo);
+    const [fechada] = urgentes;
+    const falsa = ordens.find((o) => !urgentePorTipo(o))!;
+    await sqlDoApp(page, [
+      [`UPDATE os SET baixado = 'S' WHERE id = ?`, [fechada!.id]],
+      [`UPDATE os SET falso = 'S' WHERE id = ?`, [falsa.id]],
+    ]);
+    await page.goto('/');
+    await abrirLista(page);
+
+    await expect(seloDoTitulo(page)).toHaveText(String(urgentes.length - 1));
+    await expect(page.getByRole('alert')).toHaveText(`${urgentes.length - 1} OSs urgentes pendentes!Ver todas`);
+    await expect(cartao(page, fechada!.sequencia).locator('.lista-status')).toHaveText('BAIXADA');
+    await expect(cartao(page, fechada!.sequencia)).toContainText('OS executada com sucesso');
+    expect(await posicao(page, fechada!.sequencia)).toBeLessThan(urgentes.length);
+    expect(await violacoesGraves(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Ver todas' }).click();
+    await expect(chip(page, /Urgentes/)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(urgentes.length - 1);
+    await expect(cartao(page, fechada!.sequencia)).toHaveCount(0);
+
+    for (const filtro of ['A Executar', 'Falsas']) {
+      await chip(page, filtro).click();
+      await busca(page).fill(falsa.sequencia);
+      await expect(cartao(page, falsa.sequencia).locator('.lista-status')).toHaveText('FALSA');
+      await expect(cartao(page, falsa.sequencia)).toContainText('OS marcada como falsa');
+      await expect(cartao(page, falsa.sequencia).getByRole('button', { name: 'Abrir OS' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Limpar busca' }).click();
+      await expect(busca(page)).toHaveValue('');
+    }
+    await chip(page, 'Baixadas').click();
+    await busca(page).fill('não existe');
+    await expect(page.getByText('Nenhuma OS encontrada')).toBeVisible();
+  });
+
+  test('10 000 orders: the list opens, a search narrows it, and fewer than 60 cards are ever in the page', async ({ page }) => {
+    await entrar(page);
+    await sqlDoApp(page, [
+      'DELETE FROM os',
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+       INSERT INTO os SELECT 'id' || i, CAST(100000 + i AS TEXT), 'Aberta', 'Cliente ' || i, '01/12/2026',
+         'Rua ' || (i % 250) || ', ' || i, 'Lâmpada apagada', 'N', 'N', 'N', '',
+         CASE WHEN i % 10 = 0 THEN 'Manutenção urgente' ELSE 'Manutenção corretiva' END FROM n`,
+    ]);
+    await page.goto('/');
+    await abrirLista(page);
+    const cartoes = page.getByRole('article');
+
+    await expect(seloDoTitulo(page)).toHaveText('1000');
+    expect(await cartoes.count()).toBeLessThan(60);
+    // Scrolled to the end, the last order is there and the page still holds few cards.
+    await page.locator('ion-content.lista-fundo').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
+    await expect(cartao(page, '109999')).toBeVisible();
+    expect(await cartoes.count()).toBeLessThan(60);
+
+    await busca(page).fill('rua 17, ');
+    await expect(cartao(page, '100017')).toBeVisible();
+    // Numbers 17, 267, 517...: 40 orders, all of them shown at once or within a scroll.
+    expect(await cartoes.count()).toBeLessThan(41);
+    await busca(page).fill('1009999');
+    await expect(cartoes).toHaveCount(0);
+    await expect(page.getByText('Nenhuma OS encontrada')).toBeVisible();
+  });
+});
+
+test.describe('work-order screen', () => {
+  test('closing sends the observations typed but not saved; "OS Falsa" then "Baixar OS" goes up as a false call', async ({ page, servidor }) => {
+    await entrar(page);
+    const [primeira, segunda] = (await ordensDoApp(page)).filter((o) => !urgentePorTipo(o));
+    await page.goto('/');
+    await abrirLista(page);
+
+    await abrirOs(page, primeira!.sequencia);
+    await expect(page.locator('.os-tela ion-toolbar')).toHaveCSS('--background', '#00796b');
+    expect(await violacoesGraves(page)).toEqual([]);
+    const texto = 'Relé trocado; poste 12 sem plaqueta. Ação: concluída';
+    await observacoes(page).fill(texto);
+    await page.getByRole('button', { name: 'Baixar OS' }).click();
+    await confirmar(page, 'Confirmação');
+    await expect(page.getByText('OS baixada com sucesso')).toBeVisible();
+    // A fresh list: it checks the connection and runs the uploads.
+    await expect(tituloDaLista(page)).toBeVisible();
+    await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === primeira!.id)).toMatchObject({
+      obs: texto,
+      os_falsa: 'N',
+      id_usuario: USUARIO.id,
+    });
+    await expect(cartao(page, primeira!.sequencia).locator('.lista-status')).toHaveText('BAIXADA');
+
+    await abrirOs(page, segunda!.sequencia);
+    await page.getByRole('button', { name: 'OS Falsa' }).click();
+    await confirmar(page, 'Marcar como OS Falsa');
+    await expect(page.getByText('OS marcada como falsa')).toBeVisible();
+    await page.getByRole('button', { name: 'Baixar OS' }).click();
+    await confirmar(page, 'Confirmação');
+    await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === segunda!.id)).toMatchObject({ obs: '', os_falsa: 'S' });
+  });
+
+  test('an urgent order is red; the arrow asks first and "Cancelar" keeps what was typed; the platform back button leaves for the menu without asking', async ({
+    page,
+  }) => {
+    await entrar(page);
+    const urgente = (await ordensDoApp(page)).find(urgentePorTipo)!;
+    await page.goto('/');
+    await abrirLista(page);
+    await abrirOs(page, urgente.sequencia);
+    await expect(page.locator('.os-tela ion-toolbar')).toHaveCSS('--background', '#d32f2f');
+    await expect(page.getByRole('region', { name: 'Informações da OS' })).toHaveCSS('border-color', 'rgb(211, 47, 47)');
+
+    await observacoes(page).fill('ainda não salvo');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    const dialogo = page.getByRole('alertdialog', { name: 'Confirmar saída' });
+    await expect(dialogo).toContainText('Tem certeza que deseja sair? Todas as alterações não salvas serão perdidas.');
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialogo).toBeHidden();
+    await expect(observacoes(page)).toHaveValue('ainda não salvo');
+
+    await voltar(page);
+    await expect(page.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible();
+    await expect(dialogo).toHaveCount(0);
+    const [[os]] = (await sqlDoApp(page, [['SELECT obs, baixado FROM os WHERE id = ?', [urgente.id]]])) as { obs: string }[][];
+    expect(os).toEqual({ obs: '', baixado: 'N' });
+  });
+});

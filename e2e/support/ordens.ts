@@ -1,0 +1,51 @@
+import { expect, type Page } from '@playwright/test';
+import { sqlDoApp } from './app.ts';
+
+export interface OsLocal {
+  id: string;
+  sequencia: string;
+  tipo_os: string;
+}
+
+/** The orders in the app's store, by number; the page is left on the SQLite test page. */
+export async function ordensDoApp(page: Page): Promise<OsLocal[]> {
+  const [linhas] = await sqlDoApp(page, ['SELECT id, sequencia, tipo_os FROM os ORDER BY sequencia']);
+  return linhas as OsLocal[];
+}
+
+export const urgentePorTipo = (os: OsLocal) => os.tipo_os.toLowerCase().includes('urgente');
+
+/** The screen on top of the stack: those beneath stay in the page, hidden. */
+export const telaAtual = (page: Page) => page.locator('.nav-screen:not([hidden])');
+
+export const tituloDaLista = (page: Page) => telaAtual(page).locator('.lista-titulo');
+
+/** From the menu to the list, past its first synchronisation pause and load. */
+export async function abrirLista(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Ordens de Serviço/ }).click();
+  await expect(tituloDaLista(page)).toBeVisible();
+  await expect(page.getByRole('article').first()).toBeVisible({ timeout: 10_000 });
+}
+
+export const busca = (page: Page) => page.getByRole('searchbox', { name: 'Buscar OS' });
+export const observacoes = (page: Page) => page.getByRole('textbox', { name: 'Observações' });
+
+export const cartao = (page: Page, sequencia: string) => page.getByRole('article', { name: `OS ${sequencia}`, exact: true });
+
+/** Finds the order by its number and opens it. */
+export async function abrirOs(page: Page, sequencia: string): Promise<void> {
+  await busca(page).fill(sequencia);
+  await cartao(page, sequencia).getByRole('button', { name: 'Abrir OS' }).click();
+  await expect(page.getByText(`Informações da ${sequencia}`)).toBeVisible();
+}
+
+/** The order screen's arrow, answered with "Sair". */
+export async function sairDaOs(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('alertdialog', { name: 'Confirmar saída' }).getByRole('button', { name: 'Sair' }).click();
+  await expect(tituloDaLista(page)).toBeVisible();
+}
+
+export async function confirmar(page: Page, dialogo: string): Promise<void> {
+  await page.getByRole('alertdialog', { name: dialogo }).getByRole('button', { name: 'Confirmar' }).click();
+}

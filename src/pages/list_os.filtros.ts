@@ -1,0 +1,123 @@
+import type { Os } from '../entidades/Os.ts';
+import type { UrlLauncher } from '../platform/launcher.ts';
+import { services } from '../platform/services.ts';
+
+export const FILTROS = ['Todas', 'A Executar', 'Urgentes', 'Baixadas', 'Falsas'] as const;
+export type Filtro = (typeof FILTROS)[number];
+
+/** The order's type names it urgent; its flags play no part. */
+export const isUrgent = (os: Pick<Os, 'tipoOs'>): boolean => os.tipoOs.toLowerCase().includes('urgente');
+
+const baixada = (os: Os) => os.baixado === 'S';
+const falsa = (os: Os) => os.falso === 'S';
+
+/** Urgent, and neither closed nor false: what still needs the crew. */
+export const pendenteUrgente = (os: Os): boolean => isUrgent(os) && !baixada(os) && !falsa(os);
+
+export const getUrgentCount = (todas: readonly Os[]): number => todas.filter(pendenteUrgente).length;
+
+const MANTEM: Record<Filtro, (os: Os) => boolean> = {
+  Todas: () => true,
+  'A Executar': (os) => !baixada(os),
+  Urgentes: pendenteUrgente,
+  Baixadas: baixada,
+  Falsas: falsa,
+};
+
+/** Urgent by type first; then by `sequencia` as text, character by character ("10" before "9"). */
+export function compararOs(a: Os, b: Os): number {
+  const urgencia = Number(isUrgent(b)) - Number(isUrgent(a));
+  if (urgencia !== 0) return urgencia;
+  return a.sequencia < b.sequencia ? -1 : a.sequencia > b.sequencia ? 1 : 0;
+}
+
+/**
+ * All orders sorted once, with the lower-case text each search looks into, so
+ * that a keystroke costs one pass of substring tests and no sort.
+ */
+export interface ListaPreparada {
+  ordens: readonly Os[];
+  buscaveis: readonly string[];
+}
+
+// No search text can hold it, so no match spans two fields.
+const SEPARADOR = '\u0000';
+
+export function prepararLista(todas: readonly Os[]): ListaPreparada {
+  const ordens = [...todas].sort(compararOs);
+  const buscaveis = ordens.map((os) => [os.sequencia, os.endereco, os.cliente, os.problema].join(SEPARADOR).toLowerCase());
+  return { ordens, buscaveis };
+}
+
+/** The shown orders: the search (untrimmed, case-insensitive, accents as typed), then the filter, in sorted order. */
+export function filtrarLista({ ordens, buscaveis }: ListaPreparada, busca: string, filtro: Filtro): Os[] {
+  const procurado = busca.toLowerCase();
+  const mantem = MANTEM[filtro];
+  return ordens.filter((os, i) => (procurado === '' || buscaveis[i]!.includes(procurado)) && mantem(os));
+}
+
+export const applyFilters = (todas: readonly Os[], busca: string, filtro: Filtro): Os[] =>
+  filtrarLista(prepararLista(todas), busca, filtro);
+
+export type CorStatus = 'vermelho' | 'verde' | 'laranja';
+
+export function getStatusText(os: Os): string {
+  if (falsa(os)) return 'FALSA';
+  if (baixada(os)) return 'BAIXADA';
+  return isUrgent(os) ? 'URGENTE' : 'A EXECUTAR';
+}
+
+export function getStatusColor(os: Os): CorStatus {
+  if (falsa(os)) return 'vermelho';
+  if (baixada(os)) return 'verde';
+  return isUrgent(os) ? 'vermelho' : 'laranja';
+}
+
+/** "1 OS urgente pendente!", "3 OSs urgentes pendentes!". */
+export function textoUrgentes(quantidade: number): string {
+  const s = quantidade < 2 ? '' : 's';
+  return `${quantidade} OS${s} urgente${s} pendente${s}!`;
+}
+
+export interface EstadoVazio {
+  titulo: string;
+  texto: string;
+  urgente: boolean;
+}
+
+const NENHUMA_ENCONTRADA: EstadoVazio = {
+  titulo: 'Nenhuma OS encontrada',
+  texto: 'Tente ajustar os filtros de busca',
+  urgente: false,
+};
+
+export function estadoVazio(busca: string, filtro: Filtro): EstadoVazio {
+  if (filtro === 'Urgentes') {
+    return {
+      titulo: 'Nenhuma OS urgente encontrada',
+      texto: 'Todas as OSs urgentes foram executadas ou não há OSs urgentes no momento',
+      urgente: true,
+    };
+  }
+  if (busca !== '' || filtro !== 'Todas') return NENHUMA_ENCONTRADA;
+  return { titulo: 'Nenhuma OS disponível', texto: 'Verifique sua conexão e sincronize os dados', urgente: false };
+}
+
+/** "Sincronizar Dados" is offered only online, with no search and every order asked for. */
+export const ofereceSincronizar = (online: boolean, busca: string, filtro: Filtro): boolean =>
+  online && busca === '' && filtro === 'Todas';
+
+/** Where an address opens, in order of preference: Google Maps, Waze, the map service's web search. */
+export function urlsDoMapa(endereco: string): [string, string, string] {
+  // Every UTF-8 byte percent-encoded except letters, digits and - _ . ! ~ * ' ( ).
+  const q = encodeURIComponent(endereco);
+  return [`comgooglemaps://?q=${q}`, `waze://?q=${q}`, `https://www.google.com/maps/search/?api=1&query=${q}`];
+}
+
+/** Hands the address to the first maps application the platform can open, else to the browser; never shown in the app. */
+export async function abrirEndereco(endereco: string, launcher: UrlLauncher = services().launcher): Promise<void> {
+  const [googleMaps, waze, web] = urlsDoMapa(endereco);
+  if (await launcher.canOpen(googleMaps)) return launcher.open(googleMaps);
+  if (await launcher.canOpen(waze)) return launcher.open(waze);
+  return launcher.open(web);
+}

@@ -1,0 +1,101 @@
+import type { Material } from '../entidades/Material.ts';
+import type { Os } from '../entidades/Os.ts';
+import type { OsImagem } from '../entidades/OsCamera.ts';
+import type { OsMaterial } from '../entidades/OsMaterial.ts';
+import { baseName } from '../platform/camera.ts';
+import type { AcaoMaterial } from '../ui/material_form.tsx';
+
+/** What the order screen writes into `id_usuario` of its rows; uploads send the session's user instead. */
+export const USER_CODE = 'USER1';
+
+/** A changed copy of the order: the screen's record follows each row it writes. */
+export function copyWith(os: Os, mudancas: Partial<Pick<Os, 'baixado' | 'falso' | 'obs'>>): Os {
+  return {
+    ...os,
+    baixado: mudancas.baixado ?? os.baixado,
+    falso: mudancas.falso ?? os.falso,
+    obs: mudancas.obs ?? os.obs,
+  };
+}
+
+/** Shown for an id the store no longer holds; its updates then match no row. */
+export function osNaoEncontrada(id: string): Os {
+  return {
+    id,
+    sequencia: '',
+    status: '',
+    cliente: '',
+    abertura: '',
+    endereco: 'Não encontrado',
+    problema: 'Não encontrado',
+    sincronizado: '',
+    baixado: '',
+    falso: '',
+    obs: '',
+    tipoOs: '',
+  };
+}
+
+export const osDaLista = (todas: readonly Os[], id: string): Os => todas.find((os) => os.id === id) ?? osNaoEncontrada(id);
+
+export interface EntradaMaterial {
+  /** The row's rowid: removing the card deletes this row and no other. */
+  linha: number;
+  idMaterial: string;
+  descricao: string;
+  quantidade: string;
+  acao: AcaoMaterial;
+}
+
+export interface EntradaFoto {
+  caminho: string;
+  momento: 'Antes' | 'Depois';
+  nome: string;
+}
+
+export const QUANTIDADE_INVALIDA = 'Informe uma quantidade inteira maior que zero';
+
+/**
+ * Whether the server will take the quantity: a positive whole number in digits.
+ * Anything else would stay pending for ever and break the next reading of the screen.
+ */
+export function quantidadeValida(texto: string): boolean {
+  return /^\d+$/.test(texto) && Number.isSafeInteger(Number(texto)) && Number(texto) > 0;
+}
+
+/** The quantity as listed: a whole number without leading zeros; what earlier versions stored otherwise, as it is. */
+export const quantidadeMostrada = (qtd: string): string => (/^\d+$/.test(qtd) ? String(Number(qtd)) : qtd);
+
+/** The saved rows as cards, against a complete catalogue: the first material with the row's id names it. */
+export function entradasDeMaterial(linhas: readonly { linha: number; material: OsMaterial }[], catalogo: readonly Material[]): EntradaMaterial[] {
+  return linhas.map(({ linha, material }) => ({
+    linha,
+    idMaterial: material.idMaterial,
+    descricao: catalogo.find((item) => item.id === material.idMaterial)?.descricao ?? 'Material não encontrado',
+    quantidade: quantidadeMostrada(material.qtd),
+    acao: material.retirado === 'S' ? 'Retirado' : 'Aplicado',
+  }));
+}
+
+export const entradaDeFoto = (imagem: Pick<OsImagem, 'imagem' | 'antes'>): EntradaFoto => ({
+  caminho: imagem.imagem,
+  momento: imagem.antes === 'S' ? 'Antes' : 'Depois',
+  nome: baseName(imagem.imagem),
+});
+
+export const linhaDeMaterial = (idOs: string, idMaterial: string, qtd: string, acao: AcaoMaterial): OsMaterial => ({
+  idOs,
+  idMaterial,
+  qtd,
+  sincronizado: 'N',
+  retirado: acao === 'Retirado' ? 'S' : 'N',
+  idUsuario: USER_CODE,
+});
+
+export const linhaDeFoto = (idOs: string, caminho: string, momento: EntradaFoto['momento']): OsImagem => ({
+  idOs,
+  imagem: caminho,
+  sincronizado: 'N',
+  antes: momento === 'Antes' ? 'S' : 'N',
+  idUsuario: USER_CODE,
+});
