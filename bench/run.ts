@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchDownload } from './download.bench.ts';
 import { benchDownloadNavegador } from './download_navegador.bench.ts';
+import { benchListas } from './lista.bench.ts';
 import { benchFoto } from './photo.bench.ts';
 import { silenciarLog } from './support.ts';
 import { benchSync } from './sync.bench.ts';
@@ -11,7 +12,7 @@ const print = console.log.bind(console);
 silenciarLog();
 
 const resultados = [];
-for (const bench of [benchDownload, benchDownloadNavegador, benchSync, benchFoto]) resultados.push(await bench());
+for (const bench of [benchDownload, benchDownloadNavegador, benchListas, benchSync, benchFoto]) resultados.push(...[await bench()].flat());
 
 print('');
 print('| medida | razão | meta | resultado | detalhe |');
