@@ -13,8 +13,9 @@ const CONSULTA = 'jaguara, 1';
 
 /**
  * `n` orders in the app's store, as a crew's would look: four streets, one
- * order in seven urgent, some closed, some false. Leaves the page on the
- * SQLite test page.
+ * order in seven urgent, some false, some closed and already uploaded (a
+ * pending one would have the shell's synchronisation run toasting its
+ * failures over the measurements). Leaves the page on the SQLite test page.
  */
 async function semear(page: Page, n: number): Promise<void> {
   await abrirHarness(page);
@@ -28,7 +29,7 @@ async function semear(page: Page, n: number): Promise<void> {
             CASE i % 4 WHEN 0 THEN 'Rua Barão de Jaguara' WHEN 1 THEN 'Avenida Francisco Glicério'
               WHEN 2 THEN 'Rua Coronel Quirino' ELSE 'Avenida Orosimbo Maia' END || ', ' || i || ' - Centro, Campinas - SP',
             CASE i % 3 WHEN 0 THEN 'Lâmpada apagada' WHEN 1 THEN 'Poste abalroado' ELSE 'Luminária quebrada' END,
-            'N', CASE WHEN i % 11 = 0 THEN 'S' ELSE 'N' END, CASE WHEN i % 23 = 0 THEN 'S' ELSE 'N' END, '',
+            CASE WHEN i % 11 = 0 THEN 'S' ELSE 'N' END, CASE WHEN i % 11 = 0 THEN 'S' ELSE 'N' END, CASE WHEN i % 23 = 0 THEN 'S' ELSE 'N' END, '',
             CASE WHEN i % 7 = 0 THEN 'Manutenção urgente' ELSE 'Manutenção corretiva' END FROM n`,
         params: [n],
       },
