@@ -133,32 +133,31 @@ function runInTransaction(db: Database, statements: SqlStatement[]) {
 }
 
 function runOnce(db: Database, statement: PreparedStatement, params: SqlValue[]) {
-  const texts = bindTexts(db, statement, params);
+  const texts = encodeTexts(params.filter((value): value is string => typeof value === 'string'));
   try {
+    bindInPlace(db, statement, params, texts.buffer, texts.lengths);
     statement.step();
     statement.reset();
   } finally {
     // The bindings point into the texts' buffer: drop them before freeing it.
     statement.clearBindings();
-    loadedEngine().wasm.dealloc(texts);
+    loadedEngine().wasm.dealloc(texts.buffer);
   }
 }
 
 const encoder = new TextEncoder();
 
 /**
- * Binds `params`; returns the wasm buffer that holds the texts, to be freed
- * once the statement has run. oo1's bind() costs microseconds per value (its
- * checks, a malloc and a character-by-character copy per text), and so does a
- * TextEncoder call in the browser: a download of 10 000 orders binds 140 000
- * values. Here a statement's texts are encoded with one call into one buffer
- * and bound in place (SQLITE_STATIC) through the C function. Numbers, null and
- * blobs go through oo1's own bind.
+ * Binds `params`, the texts straight from their encoded `buffer`. oo1's
+ * bind() costs microseconds per value (its checks, a malloc and a
+ * character-by-character copy per text), and so does a TextEncoder call in
+ * the browser: a download of 10 000 orders binds 140 000 values. So a
+ * statement's texts are encoded with one call into one buffer and bound in
+ * place (SQLITE_STATIC) through the C function. Numbers, null and blobs go
+ * through oo1's own bind.
  */
-function bindTexts(db: Database, statement: PreparedStatement, params: SqlValue[]): number {
+function bindInPlace(db: Database, statement: PreparedStatement, params: SqlValue[], buffer: number, lengths: number[]) {
   const { wasm, capi } = loadedEngine();
-  const texts = params.filter((value): value is string => typeof value === 'string');
-  const { buffer, lengths } = encodeTexts(texts);
   let at = buffer;
   let next = 0;
   params.forEach((value, i) => {
@@ -171,7 +170,6 @@ function bindTexts(db: Database, statement: PreparedStatement, params: SqlValue[
     if (rc !== 0) db.checkRc(rc);
     at += bytes;
   });
-  return buffer;
 }
 
 /** The texts' UTF-8, one after another in a new wasm buffer, and the length of each. */
