@@ -12,6 +12,8 @@ import { cronometrar, medianaDe, novaLoja } from './support.ts';
 
 export const ORDENS = 10_000;
 export const MATERIAIS = 10_000;
+const VEZES = 15;
+const AQUECIMENTO = 2;
 
 /** The login request's form body, as the app sends it. */
 export const corpoDoLogin = () =>
@@ -72,13 +74,17 @@ export async function benchDownload() {
 
   const app: number[] = [];
   const limite: TemposDoLimite[] = [];
-  for (let i = 0; i < 9; i++) {
+  // Interleaved, so that drift weighs on both sides; the first rounds only warm the JIT up.
+  for (let i = -AQUECIMENTO; i < VEZES; i++) {
     await store.deleteAll();
-    app.push(await cronometrar(() => api.loginAction(USUARIO.login, DEFAULT_DEMO_PASSWORD)));
+    const tempoApp = await cronometrar(() => api.loginAction(USUARIO.login, DEFAULT_DEMO_PASSWORD));
     await conferirLinhas(contar);
     await store.deleteAll();
-    limite.push(await limiteDoDownload(database, servidor.apiUrl, corpoDoLogin(), TABELAS_TIPO));
+    const tempos = await limiteDoDownload(database, servidor.apiUrl, corpoDoLogin(), TABELAS_TIPO);
     await conferirLinhas(contar);
+    if (i < 0) continue;
+    app.push(tempoApp);
+    limite.push(tempos);
   }
   servidor.fechar();
   const tempoApp = medianaDe(app);

@@ -73,10 +73,13 @@ export async function benchDownloadNavegador() {
   const limite: TemposDoLimite[] = [];
   const registro: number[] = [];
   try {
-    for (let i = 0; i < VEZES; i++) {
-      app.push(await entrarMedindo(page));
-      limite.push(await limiteNoNavegador(page, API_PATH));
-      registro.push(await custoDoRegistro(page, API_PATH));
+    // The first round only warms up: the engine, the pool and the JIT.
+    for (let i = -1; i < VEZES; i++) {
+      const rodada = { app: await entrarMedindo(page), limite: await limiteNoNavegador(page, API_PATH), registro: await custoDoRegistro(page, API_PATH) };
+      if (i < 0) continue;
+      app.push(rodada.app);
+      limite.push(rodada.limite);
+      registro.push(rodada.registro);
     }
   } finally {
     await contexto.close();
