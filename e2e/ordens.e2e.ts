@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { entrar, sqlDoApp, USUARIO, voltar } from './support/app.ts';
+import { entrar, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
@@ -51,6 +51,60 @@ test.describe('work-order list', () => {
     await expect(page.getByText('Nenhuma OS encontrada')).toBeVisible();
   });
 
+  test('a held upload does not hold the list: after 1 s it shows its cards and "Sincronização concluída", the closure arrives later', async ({
+    page,
+    servidor,
+  }) => {
+    await entrar(page);
+    const [fechada] = await ordensDoApp(page);
+    await sqlDoApp(page, [[`UPDATE os SET baixado = 'S' WHERE id = ?`, [fechada!.id]]]);
+    servidor.faults.set({ delayMs: 5000, forAction: 'baixar_os' });
+    await page.goto('/');
+    const chegou = () => servidor.rows('os_baixa').some((b) => b.id_os === fechada!.id);
+
+    await abrirLista(page);
+    await expect(page.getByText('Sincronização concluída')).toBeVisible();
+    await expect(cartao(page, fechada!.sequencia)).toBeVisible();
+    expect(chegou()).toBe(false);
+    await expect.poll(chegou, { timeout: 10_000 }).toBe(true);
+  });
+
+  test('pulling the list down checks the connection, runs the uploads and reloads', async ({ page }) => {
+    await entrar(page);
+    await abrirLista(page);
+    await expect(page.getByText('Sincronização concluída')).toBeHidden({ timeout: 10_000 });
+    const linhas = registroDoConsole(page);
+
+    const caixa = (await page.locator('ion-content.lista-fundo').boundingBox())!;
+    const x = caixa.x + caixa.width / 2;
+    await page.mouse.move(x, caixa.y + 20);
+    await page.mouse.down();
+    for (let passo = 1; passo <= 20; passo++) await page.mouse.move(x, caixa.y + 20 + passo * 15);
+    await page.mouse.up();
+
+    await expect(page.getByText('Sincronização concluída')).toBeVisible();
+    expect(linhas).toContain('=== INICIANDO SINCRONIZAÇÃO ===');
+    await expect(page.getByRole('article').first()).toBeVisible();
+  });
+
+  test('"Abrir no mapa" in a browser opens the map search page with the address encoded', async ({ page, context }) => {
+    // The browser cannot tell whether a maps app is installed: only the web page is sure to open.
+    await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'mapa' }));
+    await entrar(page);
+    const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
+    const [[{ endereco }]] = (await sqlDoApp(page, [['SELECT endereco FROM os WHERE id = ?', [os.id]]])) as { endereco: string }[][];
+    await page.goto('/');
+    await abrirLista(page);
+    await busca(page).fill(os.sequencia);
+
+    const [mapa] = await Promise.all([
+      page.waitForEvent('popup'),
+      cartao(page, os.sequencia).getByRole('button', { name: 'Abrir no mapa' }).click(),
+    ]);
+    expect(mapa.url()).toBe(`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(endereco)}`);
+    await expect(tituloDaLista(page)).toBeVisible();
+  });
+
   test('10 000 orders: the list opens, a search narrows it, and fewer than 60 cards are ever in the page', async ({ page }) => {
     await entrar(page);
     await sqlDoApp(page, [
@@ -87,6 +141,7 @@ test.describe('work-order screen', () => {
     const [primeira, segunda] = (await ordensDoApp(page)).filter((o) => !urgentePorTipo(o));
     await page.goto('/');
     await abrirLista(page);
+    const linhas = registroDoConsole(page);
 
     await abrirOs(page, primeira!.sequencia);
     await expect(page.locator('.os-tela ion-toolbar')).toHaveCSS('--background', '#00796b');
@@ -96,6 +151,7 @@ test.describe('work-order screen', () => {
     await page.getByRole('button', { name: 'Baixar OS' }).click();
     await confirmar(page, 'Confirmação');
     await expect(page.getByText('OS baixada com sucesso')).toBeVisible();
+    expect(linhas).toEqual(expect.arrayContaining(['download os sendo chamado', 'id da os baixada ====>>>> ' + primeira!.id]));
     // A fresh list: it checks the connection and runs the uploads.
     await expect(tituloDaLista(page)).toBeVisible();
     await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === primeira!.id)).toMatchObject({
@@ -106,12 +162,18 @@ test.describe('work-order screen', () => {
     await expect(cartao(page, primeira!.sequencia).locator('.lista-status')).toHaveText('BAIXADA');
 
     await abrirOs(page, segunda!.sequencia);
+    await observacoes(page).fill('Chamado sem defeito no local');
+    await page.getByRole('button', { name: 'Salvar Observações' }).click();
+    await expect(page.getByText('Observações salvas')).toBeVisible();
     await page.getByRole('button', { name: 'OS Falsa' }).click();
     await confirmar(page, 'Marcar como OS Falsa');
     await expect(page.getByText('OS marcada como falsa')).toBeVisible();
     await page.getByRole('button', { name: 'Baixar OS' }).click();
     await confirmar(page, 'Confirmação');
-    await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === segunda!.id)).toMatchObject({ obs: '', os_falsa: 'S' });
+    await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === segunda!.id)).toMatchObject({
+      obs: 'Chamado sem defeito no local',
+      os_falsa: 'S',
+    });
   });
 
   test('an urgent order is red; the arrow asks first and "Cancelar" keeps what was typed; the platform back button leaves for the menu without asking', async ({

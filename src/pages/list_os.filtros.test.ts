@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Os } from '../entidades/Os.ts';
-import { fakeLauncher } from '../platform/fakes/launcher.ts';
 import {
-  abrirEndereco,
   applyFilters,
   estadoVazio,
   FILTROS,
@@ -153,15 +151,5 @@ describe('maps', () => {
       `waze://?q=${esperado}`,
       `https://www.google.com/maps/search/?api=1&query=${esperado}`,
     ]);
-  });
-
-  it.each([
-    ['Google Maps when it can be opened', ['comgooglemaps:', 'waze:'], 'comgooglemaps://?q=Rua%20A'],
-    ['else Waze', ['waze:'], 'waze://?q=Rua%20A'],
-    ['else the web search page', [], 'https://www.google.com/maps/search/?api=1&query=Rua%20A'],
-  ])('opens %s', async (_caso, instalados, aberta) => {
-    const launcher = fakeLauncher(...instalados);
-    await abrirEndereco('Rua A', launcher);
-    expect(launcher.opened).toEqual([aberta]);
   });
 });

@@ -1,6 +1,4 @@
 import type { Os } from '../entidades/Os.ts';
-import type { UrlLauncher } from '../platform/launcher.ts';
-import { services } from '../platform/services.ts';
 
 export const FILTROS = ['Todas', 'A Executar', 'Urgentes', 'Baixadas', 'Falsas'] as const;
 export type Filtro = (typeof FILTROS)[number];
@@ -114,10 +112,3 @@ export function urlsDoMapa(endereco: string): [string, string, string] {
   return [`comgooglemaps://?q=${q}`, `waze://?q=${q}`, `https://www.google.com/maps/search/?api=1&query=${q}`];
 }
 
-/** Hands the address to the first maps application the platform can open, else to the browser; never shown in the app. */
-export async function abrirEndereco(endereco: string, launcher: UrlLauncher = services().launcher): Promise<void> {
-  const [googleMaps, waze, web] = urlsDoMapa(endereco);
-  if (await launcher.canOpen(googleMaps)) return launcher.open(googleMaps);
-  if (await launcher.canOpen(waze)) return launcher.open(waze);
-  return launcher.open(web);
-}

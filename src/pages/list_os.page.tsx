@@ -20,6 +20,7 @@ import {
   checkmarkCircle,
   clipboardOutline,
   closeCircle,
+  cloudOfflineOutline,
   documentTextOutline,
   locationOutline,
   mapOutline,
@@ -29,7 +30,6 @@ import {
   refresh,
   search,
   sync,
-  warningOutline,
   wifi,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -39,8 +39,8 @@ import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { sincronizaApp as sincronizacao, temConexao } from './globals.ts';
+import { abrirEndereco, locateMe } from './list_os.dispositivo.ts';
 import {
-  abrirEndereco,
   estadoVazio,
   filtrarLista,
   FILTROS,
@@ -66,22 +66,7 @@ const CORES: Record<CorStatus, { base: string; texto: string }> = {
 };
 
 const PAUSA_SINCRONIZACAO_MS = 1000;
-const LEITURA_POSICAO_MS = 10_000;
-
 const esperar = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** One position reading, so the device has a fix when the crew reaches the site; nothing is kept. */
-async function locateMe(): Promise<void> {
-  const { location } = services();
-  try {
-    // No service offers to switch it on: with it off there is nothing to read.
-    if (!(await location.isServiceEnabled())) return;
-    if ((await location.permission()) === 'denied' && (await location.requestPermission()) !== 'granted') return;
-    await location.currentPosition(LEITURA_POSICAO_MS);
-  } catch (error) {
-    console.log('Erro ao obter localização: ' + errorText(error));
-  }
-}
 
 /** The crew's work orders: search, filters, urgency, synchronisation, and the way into each order. */
 export function ListOsPage() {
@@ -207,7 +192,7 @@ export function ListOsPage() {
 function ConnectionStatus({ online, onSincronizar }: { online: boolean; onSincronizar: () => void }) {
   return (
     <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
-      <IonIcon icon={online ? wifi : warningOutline} aria-hidden="true" />
+      <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
       <span>{online ? 'Online' : 'Offline'}</span>
       {online && (
         <IonButton fill="clear" size="small" className="lista-sincronizar" onClick={onSincronizar}>

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Os } from '../entidades/Os.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import {
   copyWith,
   entradasDeMaterial,
+  lerMateriaisEFotos,
   linhaDeMaterial,
   osDaLista,
   quantidadeMostrada,
@@ -131,6 +132,32 @@ describe("the order screen's statements", () => {
     const [fechada, outra] = await store.getAllOs();
     expect(fechada).toEqual({ ...OS, baixado: 'S', falso: 'S', obs: 'Trocado o relé; poste sem placa' });
     expect(outra).toMatchObject({ baixado: 'N', falso: 'N', obs: '' });
+  });
+
+  it('resolves saved materials only against the complete catalogue, and skips photos whose file is gone', async () => {
+    const { store, files } = ambiente;
+    await store.createOsMaterial(linhaDeMaterial('77', '6', '1', 'Retirado'));
+    const foto = (imagem: string, antes: string) => ({ idOs: '77', imagem, sincronizado: 'N', antes, idUsuario: 'USER1' });
+    await store.createOsImagem(foto('/docs/sumiu.jpg', 'S'));
+    await store.createOsImagem(foto('/docs/poste.jpg', 'N'));
+    files.data.set('/docs/poste.jpg', 'AA==');
+    let completar!: () => void;
+    // The catalogue arrives only after the saved rows have been read.
+    const catalogo = new Promise<{ id: string; descricao: string }[]>((resolve) => {
+      completar = () => resolve([{ id: '5', descricao: 'Relé' }, { id: '6', descricao: 'Lâmpada LED' }]);
+    });
+    const spy = vi.spyOn(store, 'getOsMateriais');
+
+    const lendo = lerMateriaisEFotos('77', catalogo, store);
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    completar();
+
+    expect(await lendo).toEqual({
+      materiais: [expect.objectContaining({ descricao: 'Lâmpada LED', quantidade: '1', acao: 'Retirado' })],
+      fotos: [{ caminho: '/docs/poste.jpg', momento: 'Depois', nome: 'poste.jpg' }],
+    });
+    // Its row stays in the store.
+    expect(await store.getOsImagens('77')).toHaveLength(2);
   });
 
   it('removing a photo deletes its row only', async () => {

@@ -3,6 +3,8 @@ import type { Os } from '../entidades/Os.ts';
 import type { OsImagem } from '../entidades/OsCamera.ts';
 import type { OsMaterial } from '../entidades/OsMaterial.ts';
 import { baseName } from '../platform/camera.ts';
+import { db, type DBProvider } from '../providers/db_provider.ts';
+import { comArquivo } from '../ui/fotos.ts';
 import type { AcaoMaterial } from '../ui/material_form.tsx';
 
 /** What the order screen writes into `id_usuario` of its rows; uploads send the session's user instead. */
@@ -99,3 +101,18 @@ export const linhaDeFoto = (idOs: string, caminho: string, momento: EntradaFoto[
   antes: momento === 'Antes' ? 'S' : 'N',
   idUsuario: USER_CODE,
 });
+
+/**
+ * The order's saved materials, resolved only once the catalogue read started
+ * with the screen is complete, then its photos whose file is still there.
+ */
+export async function lerMateriaisEFotos(
+  idOs: string,
+  catalogo: Promise<readonly Material[]>,
+  store: Pick<DBProvider, 'getOsMateriais' | 'getOsImagens'> = db,
+): Promise<{ materiais: EntradaMaterial[]; fotos: EntradaFoto[] }> {
+  const linhas = await store.getOsMateriais(idOs);
+  const materiais = entradasDeMaterial(linhas, await catalogo);
+  const imagens = await comArquivo(await store.getOsImagens(idOs), (imagem) => imagem.imagem);
+  return { materiais, fotos: imagens.map(entradaDeFoto) };
+}

@@ -7,7 +7,7 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
-import { comArquivo, tirarFoto } from '../ui/fotos.ts';
+import { tirarFoto } from '../ui/fotos.ts';
 import { MaterialForm, SELECIONE, type AcaoMaterial } from '../ui/material_form.tsx';
 import { MaterialList } from '../ui/material_list.tsx';
 import { useNavigation, usePopGuard } from '../ui/navigation.tsx';
@@ -17,7 +17,7 @@ import { ListOsPage } from './list_os.page.tsx';
 import {
   copyWith,
   entradaDeFoto,
-  entradasDeMaterial,
+  lerMateriaisEFotos,
   linhaDeFoto,
   linhaDeMaterial,
   osDaLista,
@@ -56,7 +56,7 @@ export function OsPage({ id }: { id: string }) {
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const resposta = useRef<(sim: boolean) => void>(() => {});
   // Aborted when the screen goes: late reads and late pictures then change nothing.
-  const tela = useRef(new AbortController());
+  const tela = useRef<AbortController | null>(null);
 
   useEffect(() => {
     const vida = new AbortController();
@@ -85,17 +85,15 @@ export function OsPage({ id }: { id: string }) {
       (error: unknown) => console.log('Erro ao carregar materiais: ' + errorText(error)),
     );
     // loadExistingData
-    (async () => {
-      const linhas = await db.getOsMateriais(id);
-      const completo = await lendoCatalogo;
-      if (viva()) setMateriais(entradasDeMaterial(linhas, completo));
-      const imagens = await comArquivo(await db.getOsImagens(id), (imagem) => imagem.imagem);
-      if (!viva()) return;
-      setFotos(imagens.map(entradaDeFoto));
-      setSecoesProntas(true);
-    })().catch((error: unknown) => {
-      if (viva()) toast('Erro ao carregar materiais e fotos: ' + errorText(error), true);
-    });
+    lerMateriaisEFotos(id, lendoCatalogo).then(
+      (lidos) => {
+        if (!viva()) return;
+        setMateriais(lidos.materiais);
+        setFotos(lidos.fotos);
+        setSecoesProntas(true);
+      },
+      (error: unknown) => viva() && toast('Erro ao carregar materiais e fotos: ' + errorText(error), true),
+    );
     return () => vida.abort();
   }, [id]);
 
@@ -188,13 +186,14 @@ export function OsPage({ id }: { id: string }) {
 
   const pickPhoto = async () => {
     const momentoDaFoto = momento;
+    const signal = tela.current?.signal;
     setTirando(true);
     const caminho = await tirarFoto({
       quantidade: fotos.length,
       inserir: (copia) => db.createOsImagem(linhaDeFoto(id, copia, momentoDaFoto)),
-      signal: tela.current.signal,
+      signal,
     });
-    if (tela.current.signal.aborted) return;
+    if (signal?.aborted) return;
     if (caminho) setFotos((antes) => [...antes, entradaDeFoto(linhaDeFoto(id, caminho, momentoDaFoto))]);
     setTirando(false);
   };

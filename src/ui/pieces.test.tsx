@@ -33,7 +33,7 @@ const fotos = (n: number, momento?: string) => ['/a.jpg', '/b.jpg', '/c.jpg', '/
 
 describe('PhotoGrid', () => {
   const desenhar = (props: Partial<PhotoGridProps>) =>
-    act(() => root.render(<PhotoGrid titulo="Fotos do Ponto" fotos={[]} onTirarFoto={() => {}} onRemover={() => {}} {...props} />));
+    act(async () => root.render(<PhotoGrid titulo="Fotos do Ponto" fotos={[]} onTirarFoto={() => {}} onRemover={() => {}} {...props} />));
 
   it.each<[string, Partial<PhotoGridProps>, string, string, string | null, boolean]>([
     ['editing, empty', {}, 'Fotos do Ponto (Máx. 4)', '0/4', 'Nenhuma foto adicionada', true],
@@ -71,7 +71,7 @@ describe('PhotoGrid', () => {
 });
 
 describe('MaterialList', () => {
-  const desenhar = (props: Partial<MaterialListProps>) => act(() => root.render(<MaterialList itens={[]} {...props} />));
+  const desenhar = (props: Partial<MaterialListProps>) => act(async () => root.render(<MaterialList itens={[]} {...props} />));
 
   it('cards show the description ("N/A" without one), the quantity and, for orders, the action', async () => {
     await desenhar({

@@ -11,7 +11,7 @@ export const capacitorCamera: Camera = {
         includeMetadata: true,
       });
       const path = photo.uri ?? photo.webPath;
-      return path ? { path, name: decodeURIComponent(baseName(path)) } : null;
+      return path ? { path, name: baseName(path) } : null;
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;

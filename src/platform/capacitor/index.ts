@@ -10,7 +10,7 @@ import { browserFiles, capacitorFiles } from './files.ts';
 import { capacitorHaptics } from './haptics.ts';
 import { fetchHttp } from './http_fetch.ts';
 import { nativeHttp } from './http_native.ts';
-import { capacitorLauncher } from './launcher.ts';
+import { browserLauncher, capacitorLauncher } from './launcher.ts';
 import { capacitorLocation } from './location.ts';
 import { capacitorNetwork } from './network.ts';
 import { capacitorPermissions } from './permissions.ts';
@@ -25,12 +25,12 @@ export function capacitorServices(): Services {
     http: native ? nativeHttp : fetchHttp,
     files: native ? capacitorFiles : browserFiles,
     camera: native ? capacitorCamera : browserCamera,
+    launcher: native ? capacitorLauncher : browserLauncher,
     backButton: ionicBackButton({ exitAtRoot: native }),
     preferences: capacitorPreferences,
     location: capacitorLocation,
     permissions: capacitorPermissions(capacitorLocation),
     network: capacitorNetwork,
-    launcher: capacitorLauncher,
     haptics: capacitorHaptics,
     toast: ionicToaster,
     uuid: randomUuid,
