@@ -1,57 +1,98 @@
-import { createServer as createHttpServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { API_PATH } from '../server/api.ts';
+import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, type RunningServer } from '../server/app.ts';
+import type { SqlDatabase } from '../src/platform/sqlite/port.ts';
 import { ApiProvider } from '../src/providers/api_provider.ts';
-import { insertStatement } from '../src/providers/db_provider.ts';
-import type { ItemCatalogo } from '../src/entidades/ItemCatalogo.ts';
-import { TABELAS_TIPO, type TabelaTipo } from '../src/providers/download.ts';
-import { prepararEsquema } from '../src/providers/schema.ts';
-import { openNodeDatabase } from '../src/platform/sqlite/node.ts';
+import { TABELAS_TIPO } from '../src/providers/download.ts';
 import { provideSettings } from '../src/settings.ts';
-import { cronometrar, mediana, novaLoja } from './support.ts';
+import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
+import { servidorCom, USUARIO } from './servidor.ts';
+import { cronometrar, medianaDe, novaLoja } from './support.ts';
 
-const ORDENS = 10_000;
-const MATERIAIS = 10_000;
-const POR_TIPO = 200;
+export const ORDENS = 10_000;
+export const MATERIAIS = 10_000;
+const VEZES = 15;
+const AQUECIMENTO = 2;
 
-function resposta() {
-  const os = Array.from({ length: ORDENS }, (_, i) => ({
-    id: String(100_000 + i), sequencia: String(i + 1), status_descricao: 'Aberta', nome: 'Prefeitura Municipal de Campinas',
-    data_abertura_br: '12/11/2026', endereco: `Rua Barão de Jaguara, ${i} - Centro, Campinas - SP`,
-    problema: 'Lâmpada apagada', tipo_os: i % 7 === 0 ? 'Manutenção urgente' : 'Manutenção corretiva',
-  }));
-  const itens = (n: number, nome: string) => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), descricao: `${nome} ${i + 1}` }));
-  const tipos = Object.fromEntries(TABELAS_TIPO.map((t) => [t, itens(POR_TIPO, t)])) as Record<TabelaTipo, ItemCatalogo[]>;
-  return { usuario: 'João da Silva', id_usuario: '101', os, material: itens(MATERIAIS, 'Lâmpada vapor de sódio'), ...tipos };
+/** The login request's form body, as the app sends it. */
+export const corpoDoLogin = () =>
+  new URLSearchParams([['acao', 'login'], ['access', DEFAULT_ACCESS_KEY], ['login', USUARIO.login], ['senha', DEFAULT_DEMO_PASSWORD]]).toString();
+
+/** Both sides must leave the same rows, or the ratio compares different work. */
+export async function conferirLinhas(contar: (sql: string) => Promise<number>): Promise<void> {
+  for (const [tabela, esperado] of [['os', ORDENS], ['material', MATERIAIS]] as const) {
+    const n = await contar(`SELECT count(*) AS n FROM ${tabela}`);
+    if (n !== esperado) throw new Error(`${tabela}: ${n} linhas, esperadas ${esperado}`);
+  }
 }
 
-/** The login download through loginAction, against the same rows inserted in one batch. */
-export async function benchDownload() {
-  const json = resposta();
-  const corpo = Buffer.from(JSON.stringify(json));
-  const http = createHttpServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(corpo);
+export const detalheDoLimite = (app: number, limite: TemposDoLimite) =>
+  `${app.toFixed(0)} ms / ${limite.total.toFixed(0)} ms (busca ${limite.buscar.toFixed(0)}, parse ${limite.parse.toFixed(0)}, inserção ${limite.inserir.toFixed(0)})`;
+
+/** Medians of the per-step times, taken step by step. */
+export function medianas(tempos: TemposDoLimite[]): TemposDoLimite {
+  const de = (chave: keyof TemposDoLimite) => medianaDe(tempos.map((t) => t[chave]));
+  return { buscar: de('buscar'), parse: de('parse'), inserir: de('inserir'), total: de('total') };
+}
+
+/**
+ * The stand-in server's login reply, recorded once and served as it came by a
+ * bare HTTP server: the server's own work (the password hash, its queries)
+ * would otherwise weigh the same on both sides and hide the client's.
+ */
+async function respostaGravada(servidor: RunningServer): Promise<{ url: string; apiUrl: string; fechar: () => void }> {
+  const resposta = await fetch(servidor.apiUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: corpoDoLogin(),
+  });
+  const tipo = resposta.headers.get('content-type') ?? '';
+  const corpo = Buffer.from(await resposta.arrayBuffer());
+  const http: Server = createServer((req, res) => {
+    req.resume().on('end', () => res.writeHead(200, { 'content-type': tipo }).end(corpo));
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  provideSettings({ serverUrl: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, accessKey: 'bench' });
+  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  return { url, apiUrl: url + API_PATH, fechar: () => http.close() };
+}
 
+/**
+ * The login download through loginAction, against the same reply fetched,
+ * parsed and inserted bare on the same handle. Both start from the empty
+ * tables a sign-in finds (opening the login screen wipes them).
+ */
+export async function benchDownload() {
+  const standIn = await servidorCom(ORDENS, MATERIAIS);
+  const servidor = await respostaGravada(standIn);
+  await standIn.close();
+  provideSettings({ serverUrl: servidor.url, accessKey: DEFAULT_ACCESS_KEY });
   const { store } = novaLoja('download');
+  const database: SqlDatabase = await store.database;
   const api = new ApiProvider(store);
-  const app = await mediana(9, () => cronometrar(() => api.loginAction('joao', 'x')));
+  const contar = async (sql: string) => (await database.query<{ n: number }>(sql))[0]!.n;
 
-  const { dir } = novaLoja('bruto');
-  const bruto = await openNodeDatabase(`${dir}/bruto.db`);
-  await prepararEsquema(bruto);
-  const linhas = [
-    ...json.os.map((o) => insertStatement('os', {
-      id: o.id, sequencia: o.sequencia, status: o.status_descricao, cliente: o.nome, abertura: o.data_abertura_br,
-      endereco: o.endereco, problema: o.problema, sincronizado: 'N', baixado: 'N', falso: 'N', obs: '', tipo_os: o.tipo_os,
-    })),
-    ...json.material.map((m) => insertStatement('material', { ...m })),
-    ...TABELAS_TIPO.flatMap((t) => json[t].map((m) => insertStatement(t, { ...m }))),
-  ];
-  const limpar = ['os', 'material', ...TABELAS_TIPO].map((t) => ({ sql: `DELETE FROM ${t}` }));
-  const base = await mediana(9, () => cronometrar(() => bruto.batch([...limpar, ...linhas])));
-
-  http.close();
-  return { name: 'download de login (10 000 OS) / inserção direta', value: app / base, target: 1.5, detalhe: `${app.toFixed(0)} ms / ${base.toFixed(0)} ms` };
+  const app: number[] = [];
+  const limite: TemposDoLimite[] = [];
+  // Interleaved, so that drift weighs on both sides; the first rounds only warm the JIT up.
+  for (let i = -AQUECIMENTO; i < VEZES; i++) {
+    await store.deleteAll();
+    const tempoApp = await cronometrar(() => api.loginAction(USUARIO.login, DEFAULT_DEMO_PASSWORD));
+    await conferirLinhas(contar);
+    await store.deleteAll();
+    const tempos = await limiteDoDownload(database, servidor.apiUrl, corpoDoLogin(), TABELAS_TIPO);
+    await conferirLinhas(contar);
+    if (i < 0) continue;
+    app.push(tempoApp);
+    limite.push(tempos);
+  }
+  servidor.fechar();
+  const tempoApp = medianaDe(app);
+  const tempos = medianas(limite);
+  return {
+    name: 'download de login, Node (10 000 OS, 10 000 materiais) / busca + parse + inserção em lote',
+    value: tempoApp / tempos.total,
+    target: 1.3,
+    detalhe: detalheDoLimite(tempoApp, tempos),
+  };
 }

@@ -2,6 +2,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchDownload } from './download.bench.ts';
+import { benchDownloadNavegador } from './download_navegador.bench.ts';
+import { benchListas } from './lista.bench.ts';
 import { benchFoto } from './photo.bench.ts';
 import { silenciarLog } from './support.ts';
 import { benchSync } from './sync.bench.ts';
@@ -10,7 +12,7 @@ const print = console.log.bind(console);
 silenciarLog();
 
 const resultados = [];
-for (const bench of [benchDownload, benchSync, benchFoto]) resultados.push(await bench());
+for (const bench of [benchDownload, benchDownloadNavegador, benchListas, benchSync, benchFoto]) resultados.push(...[await bench()].flat());
 
 print('');
 print('| medida | razão | meta | resultado | detalhe |');
@@ -20,4 +22,4 @@ for (const r of resultados) {
 }
 const pasta = join(import.meta.dirname, 'out');
 mkdirSync(pasta, { recursive: true });
-writeFileSync(join(pasta, 'results.json'), JSON.stringify(resultados.map(({ name, value, target }) => ({ name, value, target })), null, 2));
+writeFileSync(join(pasta, 'results.json'), JSON.stringify(resultados, null, 2));

@@ -33,6 +33,8 @@ export function silenciarLog(): void {
   console.error = () => {};
 }
 
+export const medianaDe = (valores: number[]): number => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)]!;
+
 export async function mediana(vezes: number, medir: () => Promise<number>): Promise<number> {
   const tempos: number[] = [];
   for (let i = 0; i < vezes; i++) tempos.push(await medir());

@@ -100,6 +100,34 @@ test.describe('web SQLite driver', () => {
     });
   });
 
+  test('a batch stores every value exactly as given, whatever its text holds', async ({ page }) => {
+    // Texts are encoded together per statement: seams, lone surrogates and mixed types must not shift them.
+    const values = ['', 'Lâmpada apagada', 'poste 💡', 'fim\ud83d', '\udca1início', 'a\u0000b', '20µF — €', null, 7, 2.5];
+    const rows = await page.evaluate(async (list) => {
+      const db = await window.sqliteHarness.open('os6.db');
+      await db.execute('CREATE TABLE t(i INTEGER, a, b)');
+      const params = list.flatMap((value, i) => [i, value, list[list.length - 1 - i]!]);
+      await db.batch([{ sql: `INSERT INTO t VALUES ${list.map(() => '(?, ?, ?)').join(', ')}`, params }]);
+      await db.batch([
+        { sql: 'INSERT INTO t VALUES (?, ?, ?)', params: [50, 'meia\ud83d', '\udca1meia'] }, // side by side they would make one pair
+        { sql: 'INSERT INTO t VALUES (?, ?, ?)', params: [99, new Uint8Array([0, 1, 255]), 'depois do blob'] },
+      ]);
+      return db.query<{ i: number; a: unknown; b: unknown }>('SELECT i, a, b, typeof(a) AS ta FROM t ORDER BY i');
+    }, values);
+    // What UTF-8 can hold: a lone surrogate comes back as U+FFFD, as with the other drivers.
+    const stored = (value: unknown) => (typeof value === 'string' ? new TextDecoder().decode(new TextEncoder().encode(value)) : value);
+    expect(rows).toEqual([
+      ...values.map((value, i) => ({
+        i,
+        a: stored(value),
+        b: stored(values[values.length - 1 - i]),
+        ta: value === null ? 'null' : typeof value === 'number' ? (Number.isInteger(value) ? 'integer' : 'real') : 'text',
+      })),
+      { i: 50, a: 'meia\ufffd', b: '\ufffdmeia', ta: 'text' },
+      { i: 99, a: new Uint8Array([0, 1, 255]), b: 'depois do blob', ta: 'blob' },
+    ]);
+  });
+
   test('a failed batch or transaction leaves nothing behind', async ({ page }) => {
     const outcome = await page.evaluate(async () => {
       const db = await window.sqliteHarness.open('os6.db');

@@ -7,19 +7,24 @@ export const APP_DIR = join(import.meta.dirname, '..', '.app');
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
-// Built once per run, as a release build is: the tests see what the demo serves.
-export default async function buildApp(): Promise<void> {
+/** A release build of the app and the harness page into `outDir` (the benchmarks build their own). */
+export async function buildAppInto(outDir: string): Promise<void> {
   process.env.VITE_SERVER_URL = '';
   process.env.VITE_ACCESS_KEY = DEFAULT_ACCESS_KEY;
   await build({
     root: ROOT,
     logLevel: 'warn',
     build: {
-      outDir: APP_DIR,
+      outDir,
       emptyOutDir: true,
       rolldownOptions: {
         input: { app: join(ROOT, 'index.html'), sqlite: join(ROOT, 'e2e', 'harness', 'sqlite.html') },
       },
     },
   });
+}
+
+// Built once per run, as a release build is: the tests see what the demo serves.
+export default function buildApp(): Promise<void> {
+  return buildAppInto(APP_DIR);
 }

@@ -77,7 +77,6 @@ export function ListOsPage() {
   const [busca, setBusca] = useState('');
   const [filtro, setFiltro] = useState<Filtro>('Todas');
   const viva = useRef(true);
-  const refresher = useRef<HTMLIonRefresherElement>(null);
 
   const preparada = useMemo(() => prepararLista(todas), [todas]);
   const mostradas = useMemo(() => filtrarLista(preparada, busca, filtro), [preparada, busca, filtro]);
@@ -96,7 +95,6 @@ export function ListOsPage() {
       if (viva.current) services().toast.show('Erro ao carregar OS: ' + errorText(error), 'erro');
     } finally {
       if (viva.current) setLoading(false);
-      void refresher.current?.complete();
     }
   }, []);
 
@@ -132,6 +130,7 @@ export function ListOsPage() {
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await checkConnection();
     await loadOsList();
+    // Only a pull is completed: completing an idle refresher shows its unnamed spinner to assistive technology for a moment.
     void event.detail.complete();
   };
 
@@ -173,7 +172,7 @@ export function ListOsPage() {
       </IonHeader>
       <IonContent className="lista-fundo">
         {/* The pull indicator is only a picture of the gesture; its spinner has nothing to say to a screen reader. */}
-        <IonRefresher slot="fixed" aria-hidden="true" ref={refresher} onIonRefresh={(e) => void onRefresh(e)}>
+        <IonRefresher slot="fixed" aria-hidden="true" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (

@@ -65,7 +65,7 @@ describe('loginAction against the server', () => {
     expect(os.some((o) => String(o.tipo_os).toLowerCase().includes('urgente'))).toBe(true);
     expect((await tabela('material')).length).toBeGreaterThan(40);
     expect((await tabela('tipocaboalimentacao')).length).toBeGreaterThan(0);
-    expect(log.some((l) => l.startsWith('login =====>>>>>>{'))).toBe(true);
+    expect(console.log).toHaveBeenCalledWith('login =====>>>>>>', expect.objectContaining({ id_usuario: USUARIO.id, os: expect.any(Array) }));
   });
 
   it('shows the refusal, returns an empty id and leaves the store as it was', async () => {

@@ -33,6 +33,9 @@ import {
 
 export const LOGIN_INVALIDO = 'Login ou senha inválidos!';
 
+/** The performance entry of each login download, from request to rows committed (the benchmarks read it). */
+export const MEDIDA_DOWNLOAD = 'download de login';
+
 const toast = (mensagem: string) => services().toast.show(mensagem);
 
 /** Log-line infix and toast texts of one upload action. */
@@ -101,6 +104,7 @@ export class ApiProvider {
   }
 
   async loginAction(login: string, senha: string): Promise<Usuario> {
+    const inicio = performance.now();
     let retorno: Retorno;
     try {
       retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
@@ -108,7 +112,8 @@ export class ApiProvider {
       throw new Error(LOGIN_INVALIDO);
     }
     const reply: Mapa = retorno.json;
-    console.log('login =====>>>>>>' + retorno.texto);
+    // The reply as a value, like the lists below: the console formats its megabytes only when looked at.
+    console.log('login =====>>>>>>', reply);
     const usuario: Usuario = { id: '', nome: '' };
     if (reply.tipo === 'erro') {
       toast(texto(reply, 'msg'));
@@ -125,6 +130,7 @@ export class ApiProvider {
     console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
     await this.#db.substituirDownload(download);
+    performance.measure(MEDIDA_DOWNLOAD, { start: inicio });
     return usuario;
   }
 

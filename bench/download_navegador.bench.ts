@@ -1,0 +1,96 @@
+import type { Page } from 'playwright';
+import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
+import { API_PATH } from '../server/api.ts';
+import { abrirHarness, abrirLogin, tentarEntrar } from '../e2e/support/app.ts';
+import { MEDIDA_DOWNLOAD } from '../src/providers/api_provider.ts';
+import { TABELAS_TIPO } from '../src/providers/download.ts';
+import { corpoDoLogin, detalheDoLimite, MATERIAIS, medianas, ORDENS } from './download.bench.ts';
+import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
+import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
+import { servidorCom, USUARIO } from './servidor.ts';
+import { medianaDe } from './support.ts';
+
+const VEZES = 5;
+const LIMPEZA_CONCLUIDA = 'Todas as tabelas foram limpas com sucesso';
+
+/** One sign-in from the login screen, the tables wiped first as a first start does; the app's own measure of its download. */
+async function entrarMedindo(page: Page): Promise<number> {
+  await page.evaluate(() => localStorage.clear()).catch(() => undefined); // the remembered sign-in of the last round
+  const limpeza = page.waitForEvent('console', { predicate: (m) => m.text() === LIMPEZA_CONCLUIDA, timeout: 30_000 });
+  await abrirLogin(page);
+  await limpeza;
+  await tentarEntrar(page, USUARIO.login, DEFAULT_DEMO_PASSWORD);
+  await page.getByText(`Olá, ${USUARIO.nome}!`).waitFor({ timeout: 60_000 });
+  return page.evaluate((nome) => performance.getEntriesByName(nome).at(-1)!.duration, MEDIDA_DOWNLOAD);
+}
+
+/** The bare download on the same driver and file, from the SQLite page of the same origin. */
+async function limiteNoNavegador(page: Page, url: string): Promise<TemposDoLimite> {
+  await abrirHarness(page);
+  await page.addScriptTag({ content: `window.limiteDoDownload = ${limiteDoDownload.toString()}` });
+  return page.evaluate(
+    async ({ url, corpo, tipos, esperado }) => {
+      const limite = (window as unknown as { limiteDoDownload: typeof limiteDoDownload }).limiteDoDownload;
+      const db = await window.sqliteHarness.open('os6.db');
+      await db.batch(['os', 'material', ...tipos].map((t) => ({ sql: `DELETE FROM ${t}` })));
+      const tempos = await limite(db, url, corpo, tipos);
+      const [{ n }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM os');
+      if (n !== esperado) throw new Error(`os: ${n} linhas, esperadas ${esperado}`);
+      return tempos;
+    },
+    { url, corpo: corpoDoLogin(), tipos: TABELAS_TIPO, esperado: ORDENS },
+  );
+}
+
+/**
+ * What the app's log line of the whole reply ("login =====>>>>>>" and the
+ * text) costs in this page: not part of the limit, but most of the gap here,
+ * as the browser hands every console line to the DevTools client in full.
+ */
+function custoDoRegistro(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, corpo }) => {
+      const texto = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: corpo })).text();
+      const inicio = performance.now();
+      console.log('login =====>>>>>>' + texto);
+      return performance.now() - inicio;
+    },
+    { url, corpo: corpoDoLogin() },
+  );
+}
+
+/**
+ * The login download where crews run it: headless Chromium, the real sign-in
+ * against the stand-in server, the OPFS store; against the bare download on
+ * the same driver and file.
+ */
+export async function benchDownloadNavegador() {
+  await construirApp();
+  const servidor = await servidorCom(ORDENS, MATERIAIS, APP_BENCH);
+  const contexto = await novoContexto(servidor.url);
+  const page = await contexto.newPage();
+  const app: number[] = [];
+  const limite: TemposDoLimite[] = [];
+  const registro: number[] = [];
+  try {
+    // The first round only warms up: the engine, the pool and the JIT.
+    for (let i = -1; i < VEZES; i++) {
+      const rodada = { app: await entrarMedindo(page), limite: await limiteNoNavegador(page, API_PATH), registro: await custoDoRegistro(page, API_PATH) };
+      if (i < 0) continue;
+      app.push(rodada.app);
+      limite.push(rodada.limite);
+      registro.push(rodada.registro);
+    }
+  } finally {
+    await contexto.close();
+    await servidor.close();
+  }
+  const tempoApp = medianaDe(app);
+  const tempos = medianas(limite);
+  return {
+    name: 'download de login, Chromium/OPFS (10 000 OS, 10 000 materiais) / busca + parse + inserção em lote',
+    value: tempoApp / tempos.total,
+    target: 1.3,
+    detalhe: `${detalheDoLimite(tempoApp, tempos)}; a linha de log com a resposta inteira custa ${medianaDe(registro).toFixed(0)} ms aqui`,
+  };
+}
