@@ -38,6 +38,7 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
+import { useScreenLife } from '../ui/screen_life.ts';
 import { sincronizaApp as sincronizacao, temConexao } from './globals.ts';
 import { abrirEndereco, locateMe } from './list_os.dispositivo.ts';
 import {
@@ -76,7 +77,7 @@ export function ListOsPage() {
   const [todas, setTodas] = useState<readonly Os[]>([]);
   const [busca, setBusca] = useState('');
   const [filtro, setFiltro] = useState<Filtro>('Todas');
-  const viva = useRef(true);
+  const tela = useScreenLife();
 
   const preparada = useMemo(() => prepararLista(todas), [todas]);
   const mostradas = useMemo(() => filtrarLista(preparada, busca, filtro), [preparada, busca, filtro]);
@@ -90,42 +91,38 @@ export function ListOsPage() {
     setLoading(true);
     try {
       const lidas = await db.getAllOs();
-      if (viva.current) setTodas(lidas);
+      if (tela.alive()) setTodas(lidas);
     } catch (error) {
-      if (viva.current) services().toast.show('Erro ao carregar OS: ' + errorText(error), 'erro');
+      if (tela.alive()) services().toast.show('Erro ao carregar OS: ' + errorText(error), 'erro');
     } finally {
-      if (viva.current) setLoading(false);
+      if (tela.alive()) setLoading(false);
     }
-  }, []);
+  }, [tela]);
 
   const sincronizaApp = useCallback(async () => {
     setLoading(true);
     void sincronizacao();
     await esperar(PAUSA_SINCRONIZACAO_MS);
-    if (!viva.current) return;
+    if (!tela.alive()) return;
     setLoading(false);
     services().toast.show('Sincronização concluída');
-  }, []);
+  }, [tela]);
 
   const checkConnection = useCallback(async () => {
     const conectado = await temConexao().catch(() => false);
-    if (!viva.current) return;
+    if (!tela.alive()) return;
     setOnline(conectado);
     if (conectado) await sincronizaApp();
-  }, [sincronizaApp]);
+  }, [tela, sincronizaApp]);
 
   useEffect(() => {
-    viva.current = true;
     void (async () => {
       await checkConnection();
-      if (!viva.current) return;
+      if (!tela.alive()) return;
       await loadOsList();
-      if (viva.current) void locateMe();
+      if (tela.alive()) void locateMe();
     })();
-    return () => {
-      viva.current = false;
-    };
-  }, [checkConnection, loadOsList]);
+  }, [tela, checkConnection, loadOsList]);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await checkConnection();
@@ -137,7 +134,7 @@ export function ListOsPage() {
   const abrirOs = (os: Os) => {
     // However the order's screen goes, the list catches up with what it wrote.
     void navigation.push(<OsPage id={os.id} />).then(() => {
-      if (viva.current) void loadOsList();
+      if (tela.alive()) void loadOsList();
     });
   };
 

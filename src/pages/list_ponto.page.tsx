@@ -13,6 +13,7 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
+import { useScreenLife } from '../ui/screen_life.ts';
 import { sessao, sincronizaApp, temConexao } from './globals.ts';
 import { coordenadas, filtrarPontos, valorOuNA } from './list_ponto.busca.ts';
 import { Menu } from './menu.core.page.tsx';
@@ -44,13 +45,7 @@ export function ListPontoPage() {
   const [busca, setBusca] = useState('');
   const [opcoesDe, setOpcoesDe] = useState<string | null>(null);
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
-  const ativa = useRef(true);
-  useEffect(() => {
-    ativa.current = true;
-    return () => {
-      ativa.current = false;
-    };
-  }, []);
+  const tela = useScreenLife();
 
   const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
 
@@ -58,27 +53,27 @@ export function ListPontoPage() {
     setLoading(true);
     void sincronizaApp();
     await pausa(1000);
-    if (ativa.current) setLoading(false);
-  }, []);
+    if (tela.alive()) setLoading(false);
+  }, [tela]);
 
   const checkConnection = useCallback(async () => {
     const online = await temConexao().catch(() => false);
     sessao.statusOnline = online ? 'S' : 'N';
-    if (online && ativa.current) await sincronizar();
-  }, [sincronizar]);
+    if (online && tela.alive()) await sincronizar();
+  }, [tela, sincronizar]);
 
   const loadPontos = useCallback(async () => {
     setLoading(true);
     try {
       const lidos = await db.getAllPontos();
-      if (ativa.current) setPontos(lidos);
+      if (tela.alive()) setPontos(lidos);
     } catch (error) {
       services().toast.show('Erro ao carregar pontos: ' + errorText(error));
     }
-    if (ativa.current) setLoading(false);
+    if (tela.alive()) setLoading(false);
     void refresher.current?.complete();
     void checkConnection();
-  }, [checkConnection]);
+  }, [tela, checkConnection]);
 
   useEffect(() => {
     void (async () => {
@@ -91,7 +86,7 @@ export function ListPontoPage() {
   const abrir = (pontoId: string, isViewMode: boolean) => {
     // However the form ends, the list reads again what it may have written.
     void navigation.push(<PontoPage pontoId={pontoId} isViewMode={isViewMode} />).then(() => {
-      if (ativa.current) void loadPontos();
+      if (tela.alive()) void loadPontos();
     });
   };
   const navigateToCreatePonto = () => abrir('', false);

@@ -12,6 +12,7 @@ import { MaterialForm, SELECIONE, type AcaoMaterial } from '../ui/material_form.
 import { MaterialList } from '../ui/material_list.tsx';
 import { useNavigation, usePopGuard } from '../ui/navigation.tsx';
 import { PhotoGrid } from '../ui/photo_grid.tsx';
+import { useScreenLife } from '../ui/screen_life.ts';
 import { isUrgent } from './list_os.filtros.ts';
 import { ListOsPage } from './list_os.page.tsx';
 import {
@@ -55,13 +56,11 @@ export function OsPage({ id }: { id: string }) {
   const [tirando, setTirando] = useState(false);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const resposta = useRef<(sim: boolean) => void>(() => {});
-  // Aborted when the screen goes: late reads and late pictures then change nothing.
-  const tela = useRef<AbortController | null>(null);
+  // Late reads and late pictures change nothing once the screen has gone.
+  const tela = useScreenLife();
 
   useEffect(() => {
-    const vida = new AbortController();
-    tela.current = vida;
-    const viva = () => !vida.signal.aborted;
+    const viva = tela.alive;
 
     // loadOsData
     db.getAllOs().then(
@@ -94,8 +93,7 @@ export function OsPage({ id }: { id: string }) {
       },
       (error: unknown) => viva() && toast('Erro ao carregar materiais e fotos: ' + errorText(error), true),
     );
-    return () => vida.abort();
-  }, [id]);
+  }, [tela, id]);
 
   const perguntar = (qual: Dialogo) =>
     new Promise<boolean>((resolve) => {
@@ -186,14 +184,14 @@ export function OsPage({ id }: { id: string }) {
 
   const pickPhoto = async () => {
     const momentoDaFoto = momento;
-    const signal = tela.current?.signal;
+    const signal = tela.signal;
     setTirando(true);
     const caminho = await tirarFoto({
       quantidade: fotos.length,
       inserir: (copia) => db.createOsImagem(linhaDeFoto(id, copia, momentoDaFoto)),
       signal,
     });
-    if (signal?.aborted) return;
+    if (signal.aborted) return;
     if (caminho) setFotos((antes) => [...antes, entradaDeFoto(linhaDeFoto(id, caminho, momentoDaFoto))]);
     setTirando(false);
   };

@@ -15,6 +15,7 @@ import { MaterialForm, SELECIONE } from '../ui/material_form.tsx';
 import { MaterialList } from '../ui/material_list.tsx';
 import { useNavigation, usePopGuard } from '../ui/navigation.tsx';
 import { PhotoGrid } from '../ui/photo_grid.tsx';
+import { useScreenLife } from '../ui/screen_life.ts';
 import { deletePonto, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
 import {
   CAMPOS_INICIAIS, camposDoPonto, getAppBarTitle, LOOKUPS, modosDoPonto, QUANTIDADE_INVALIDA, quantidadeAceita,
@@ -58,9 +59,9 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
 
   const salvo = useRef(false);
   const localizando = useRef(false);
-  // Aborted when the screen goes: late results then write nothing.
-  const [vida] = useState(() => new AbortController());
-  const ativa = useCallback(() => !vida.signal.aborted, [vida]);
+  // Late results write nothing once the screen has gone.
+  const tela = useScreenLife();
+  const ativa = tela.alive;
 
   const mostrar = useCallback((p: Posicao) => setPosicao(p), []);
 
@@ -127,10 +128,9 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
   // However the screen goes (saved, discarded, or replaced by the shell), its point follows the ordinary upload rules.
   useEffect(
     () => () => {
-      vida.abort();
       if (isCreateMode) liberarEdicao(id);
     },
-    [vida, id, isCreateMode],
+    [id, isCreateMode],
   );
 
   const guard = useCallback(async () => {
@@ -169,7 +169,7 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
     const caminho = await tirarFoto({
       quantidade: fotos.length,
       inserir: (c) => db.createPontoImagem(id, c),
-      signal: vida.signal,
+      signal: tela.signal,
     });
     if (!ativa()) return;
     setOcupado(false);
