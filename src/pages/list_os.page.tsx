@@ -39,8 +39,8 @@ import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
-import { sincronizaApp as sincronizacao, temConexao } from './globals.ts';
 import { abrirEndereco, locateMe } from './list_os.dispositivo.ts';
+import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import {
   estadoVazio,
   filtrarLista,
@@ -65,9 +65,6 @@ const CORES: Record<CorStatus, { base: string; texto: string }> = {
   verde: { base: '#4caf50', texto: '#1b5e20' },
   laranja: { base: '#ff9800', texto: '#8a4500' },
 };
-
-const PAUSA_SINCRONIZACAO_MS = 1000;
-const esperar = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The crew's work orders: search, filters, urgency, synchronisation, and the way into each order. */
 export function ListOsPage() {
@@ -100,20 +97,10 @@ export function ListOsPage() {
   }, [tela]);
 
   const sincronizaApp = useCallback(async () => {
-    setLoading(true);
-    void sincronizacao();
-    await esperar(PAUSA_SINCRONIZACAO_MS);
-    if (!tela.alive()) return;
-    setLoading(false);
-    services().toast.show('Sincronização concluída');
+    if (await sincronizarLista({ ativa: tela.alive, carregando: setLoading })) services().toast.show('Sincronização concluída');
   }, [tela]);
 
-  const checkConnection = useCallback(async () => {
-    const conectado = await temConexao().catch(() => false);
-    if (!tela.alive()) return;
-    setOnline(conectado);
-    if (conectado) await sincronizaApp();
-  }, [tela, sincronizaApp]);
+  const checkConnection = useCallback(() => verificarConexao(tela.alive, setOnline, sincronizaApp), [tela, sincronizaApp]);
 
   useEffect(() => {
     void (async () => {

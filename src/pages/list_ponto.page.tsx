@@ -14,13 +14,12 @@ import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
-import { sessao, sincronizaApp, temConexao } from './globals.ts';
+import { sessao } from './globals.ts';
 import { coordenadas, filtrarPontos, valorOuNA } from './list_ponto.busca.ts';
+import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import { Menu } from './menu.core.page.tsx';
 import { PontoPage } from './ponto.page.tsx';
 import './list_ponto.page.css';
-
-const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The position is only read, so the device has a fresh fix when a point is created. */
 async function locateMe(): Promise<void> {
@@ -49,18 +48,12 @@ export function ListPontoPage() {
 
   const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
 
-  const sincronizar = useCallback(async () => {
-    setLoading(true);
-    void sincronizaApp();
-    await pausa(1000);
-    if (tela.alive()) setLoading(false);
-  }, [tela]);
+  const sincronizar = useCallback(() => sincronizarLista({ ativa: tela.alive, carregando: setLoading }), [tela]);
 
-  const checkConnection = useCallback(async () => {
-    const online = await temConexao().catch(() => false);
-    sessao.statusOnline = online ? 'S' : 'N';
-    if (online && tela.alive()) await sincronizar();
-  }, [tela, sincronizar]);
+  const checkConnection = useCallback(
+    () => verificarConexao(tela.alive, (online) => (sessao.statusOnline = online ? 'S' : 'N'), sincronizar),
+    [tela, sincronizar],
+  );
 
   const loadPontos = useCallback(async () => {
     setLoading(true);
