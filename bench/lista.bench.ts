@@ -1,6 +1,6 @@
 import type { Page } from 'playwright';
-import { abrirHarness, entrar } from '../e2e/support/app.ts';
-import { busca, telaAtual } from '../e2e/support/ordens.ts';
+import { abrirHarness, entrar, telaAtual } from '../e2e/support/app.ts';
+import { busca } from '../e2e/support/ordens.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
 import { servidorCom } from './servidor.ts';
 import { medianaDe } from './support.ts';

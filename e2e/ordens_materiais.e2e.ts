@@ -1,46 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { entrar, sqlDoApp, voltar } from './support/app.ts';
+import { entrar, sqlDoApp, telaAtual, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
-import { abrirLista, abrirOs, ordensDoApp, sairDaOs, telaAtual, urgentePorTipo } from './support/ordens.ts';
+import { abrirCamera, adicionarMaterial, botaoTirarFoto, escolherFoto, fotosDeTeste } from './support/fotos_materiais.ts';
+import { abrirLista, abrirOs, ordensDoApp, sairDaOs, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
 const RELE = 'Relé fotoelétrico';
 
-async function adicionarMaterial(page: Page, material: string, acao: string, quantidade: string) {
-  await page.getByLabel('Material', { exact: true }).selectOption(material);
-  await page.getByLabel('Ação').selectOption(acao);
-  await page.getByLabel('Quantidade').fill(quantidade);
-  await page.getByRole('button', { name: 'Adicionar Material' }).click();
-}
-
 const cartoesDeMaterial = (page: Page) => telaAtual(page).locator('.material-subtitulo');
 const tiles = (page: Page) => telaAtual(page).locator('.fotos-grade > li');
 const contador = (page: Page) => telaAtual(page).getByLabel('Fotos', { exact: true });
-const tirarFoto = (page: Page) => page.getByRole('button', { name: 'Tirar Foto' });
-
-/** Four small, different JPEG pictures, drawn by the browser itself. */
-async function fotosDeTeste(page: Page): Promise<Buffer[]> {
-  const dados = await page.evaluate(() =>
-    ['#e53935', '#43a047', '#1e88e5', '#fdd835'].map((cor) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 120;
-      canvas.height = 90;
-      const contexto = canvas.getContext('2d')!;
-      contexto.fillStyle = cor;
-      contexto.fillRect(0, 0, 120, 90);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-    }),
-  );
-  return dados.map((base64) => Buffer.from(base64, 'base64'));
-}
-
-async function escolherFoto(page: Page, nome: string, buffer: Buffer) {
-  const escolha = page.waitForEvent('filechooser');
-  await tirarFoto(page).click();
-  await (await escolha).setFiles({ name: nome, mimeType: 'image/jpeg', buffer });
-}
 
 async function abrirUmaOs(page: Page) {
   await entrar(page);
@@ -57,17 +28,17 @@ test('materials: one of three rows of a material removed; reopened and uploaded,
 
   // Quantities the server would refuse for good are refused here.
   for (const quantidade of ['2,5', '0', 'abc']) {
-    await adicionarMaterial(page, RELE, 'Aplicado', quantidade);
+    await adicionarMaterial(page, RELE, quantidade, 'Aplicado');
     await expect(page.getByText('Informe uma quantidade inteira maior que zero').last()).toBeVisible();
   }
   await expect(cartoesDeMaterial(page)).toHaveCount(0);
 
-  await adicionarMaterial(page, RELE, 'Aplicado', '2');
+  await adicionarMaterial(page, RELE, '2', 'Aplicado');
   await expect(page.getByText('Material adicionado')).toBeVisible();
   await expect(page.getByLabel('Material', { exact: true })).toHaveValue('Selecione');
   await expect(page.getByLabel('Quantidade')).toHaveValue('');
   for (const [acao, quantidade] of [['Retirado', '1'], ['Aplicado', '03']] as const) {
-    await adicionarMaterial(page, RELE, acao, quantidade);
+    await adicionarMaterial(page, RELE, quantidade, acao);
     // Written: the form is empty again.
     await expect(page.getByLabel('Quantidade')).toHaveValue('');
   }
@@ -112,7 +83,7 @@ test('photos: four chosen (two named alike) fill the section; one removed; momen
   await escolherFoto(page, 'image.jpg', fotos[3]!);
 
   await expect(contador(page)).toHaveText('4/4');
-  await expect(tirarFoto(page)).toBeDisabled();
+  await expect(botaoTirarFoto(page)).toBeDisabled();
   await expect(tiles(page).locator('.foto-selo')).toHaveText(['Antes', 'Foto 1', 'Depois', 'Foto 2', 'Depois', 'Foto 3', 'Depois', 'Foto 4']);
   // Every tile shows its own picture: a later one with the same name overwrote nothing.
   await expect(tiles(page).locator('img')).toHaveCount(4);
@@ -122,7 +93,7 @@ test('photos: four chosen (two named alike) fill the section; one removed; momen
   await page.getByRole('button', { name: 'Remover foto 1' }).click();
   await expect(page.getByText('Foto removida')).toBeVisible();
   await expect(contador(page)).toHaveText('3/4');
-  await expect(tirarFoto(page)).toBeEnabled();
+  await expect(botaoTirarFoto(page)).toBeEnabled();
 
   await sairDaOs(page);
   await abrirOs(page, os.sequencia);
@@ -145,9 +116,7 @@ test('a picture that comes back after the screen has gone writes nothing', async
   const os = await abrirUmaOs(page);
   const [foto] = await fotosDeTeste(page);
 
-  const escolha = page.waitForEvent('filechooser');
-  await tirarFoto(page).click();
-  const chooser = await escolha;
+  const chooser = await abrirCamera(page);
   await voltar(page);
   await expect(page.getByRole('button', { name: /Ordens de Serviço/ })).toBeVisible();
   await chooser.setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: foto! });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { entrar, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
+import { adicionarMaterial, arquivosDoApp, escolherFoto, fotosDeTeste, primeiroMaterial } from './support/fotos_materiais.ts';
 import { expect, test } from './support/test.ts';
 
 const abrirLista = async (page: Page) => {
@@ -20,47 +21,8 @@ async function novoPonto(page: Page): Promise<string> {
   return (await id.textContent())!.replace('ID: ', '');
 }
 
-/** A small JPEG-looking file, different for each tag. */
-const foto = (nome: string, tag: number) => ({
-  name: nome,
-  mimeType: 'image/jpeg',
-  buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, tag), Buffer.from([0xff, 0xd9])]),
-});
-
-/** "Tirar Foto", answered through the file chooser. */
-async function tirarFoto(page: Page, arquivo: ReturnType<typeof foto>, total: number) {
-  const escolha = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Tirar Foto' }).click();
-  await (await escolha).setFiles(arquivo);
-  await expect(page.getByLabel('Fotos', { exact: true })).toHaveText(`${total}/4`);
-}
-
-async function adicionarMaterial(page: Page, descricao: string, quantidade: string) {
-  await page.getByLabel('Material', { exact: true }).selectOption(descricao);
-  await page.getByLabel('Quantidade', { exact: true }).fill(quantidade);
-  await page.getByRole('button', { name: 'Adicionar Material' }).click();
-}
-
-/** The paths of the files the app keeps in the browser's documents directory. */
-const arquivosDoApp = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const aberto = indexedDB.open('Disc');
-        aberto.onerror = () => reject(aberto.error);
-        aberto.onsuccess = () => {
-          const pedido = aberto.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          pedido.onsuccess = () => resolve((pedido.result as string[]).filter((k) => /\.(jpe?g|png)$/.test(k)));
-          pedido.onerror = () => reject(pedido.error);
-        };
-      }),
-  );
-
 /** A control of the point form by its label; sections carry their titles as names too. */
 const controle = (page: Page, rotulo: string) => page.locator('.campo').getByLabel(rotulo, { exact: true });
-
-const primeiroMaterial = async (page: Page) =>
-  (await page.getByLabel('Material', { exact: true }).locator('option').nth(1).textContent())!;
 
 const linhaDoPonto = async (page: Page, id: string) => {
   const [linhas] = await sqlDoApp(page, [['SELECT * FROM ponto WHERE id = ?', [id]]]);
@@ -117,7 +79,9 @@ test.describe('point list and form', () => {
     await abrirLista(page);
     const id = await novoPonto(page);
     await page.getByLabel('Barramento', { exact: true }).fill('B-77');
-    await tirarFoto(page, foto('image.jpg', 1), 1);
+    const [umaFoto] = await fotosDeTeste(page);
+    await escolherFoto(page, 'image.jpg', umaFoto!);
+    await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('1/4');
     await adicionarMaterial(page, await primeiroMaterial(page), '2,5');
     await expect(page.getByText('Quantidade: 2,5')).toBeVisible();
     expect(await arquivosDoApp(page)).toHaveLength(1);
@@ -208,9 +172,11 @@ test.describe('point list and form', () => {
     await page.getByLabel('Plaqueta Transformador', { exact: true }).fill('PT-1');
     await page.getByLabel('Pontos Conectados', { exact: true }).fill('3');
     // A phone browser names every picture alike: the second copy must not overwrite the first.
-    const fotos = [foto('image.jpg', 7), foto('image.jpg', 8)];
-    await tirarFoto(page, fotos[0]!, 1);
-    await tirarFoto(page, fotos[1]!, 2);
+    const fotos = (await fotosDeTeste(page)).slice(0, 2);
+    await escolherFoto(page, 'image.jpg', fotos[0]!);
+    await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('1/4');
+    await escolherFoto(page, 'image.jpg', fotos[1]!);
+    await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('2/4');
     const material = await primeiroMaterial(page);
     await adicionarMaterial(page, material, 'abc');
     await expect(page.getByText('Informe uma quantidade maior que zero (por exemplo 2 ou 2,5)')).toBeVisible();
@@ -237,7 +203,7 @@ test.describe('point list and form', () => {
       expect.objectContaining({ material_descricao: material, qtd: '3' }),
     ]);
     const recebidas = servidor.rows('ponto_imagem').filter((i) => i.id_app_ponto === id).map((i) => readFileSync(join(servidor.fotosDir, String(i.arquivo))));
-    expect(recebidas.map((b) => b.toString('hex')).sort()).toEqual(fotos.map((f) => f.buffer.toString('hex')).sort());
+    expect(recebidas.map((b) => b.toString('hex')).sort()).toEqual(fotos.map((f) => f.toString('hex')).sort());
 
     await page.getByText('ID: ' + id).click();
     await expect(page.getByText('Opções do Ponto')).toBeVisible();

@@ -72,6 +72,9 @@ export function registroDoConsole(page: Page): string[] {
   return linhas;
 }
 
+/** The screen on top of the stack: those beneath stay in the page, hidden. */
+export const telaAtual = (page: Page) => page.locator('.nav-screen:not([hidden])');
+
 /** The platform back button, as Android's WebView delivers it. */
 export const voltar = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 

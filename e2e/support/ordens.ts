@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { sqlDoApp } from './app.ts';
+import { sqlDoApp, telaAtual } from './app.ts';
 
 export interface OsLocal {
   id: string;
@@ -14,9 +14,6 @@ export async function ordensDoApp(page: Page): Promise<OsLocal[]> {
 }
 
 export const urgentePorTipo = (os: OsLocal) => os.tipo_os.toLowerCase().includes('urgente');
-
-/** The screen on top of the stack: those beneath stay in the page, hidden. */
-export const telaAtual = (page: Page) => page.locator('.nav-screen:not([hidden])');
 
 export const tituloDaLista = (page: Page) => telaAtual(page).locator('.lista-titulo');
 
