@@ -1,4 +1,4 @@
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import { API_PATH } from '../server/api.ts';
 import { abrirHarness, abrirLogin, tentarEntrar } from '../e2e/support/app.ts';
@@ -43,23 +43,6 @@ async function limiteNoNavegador(page: Page, url: string): Promise<TemposDoLimit
 }
 
 /**
- * What the app's log line of the whole reply ("login =====>>>>>>" and the
- * text) costs in this page: not part of the limit, but most of the gap here,
- * as the browser hands every console line to the DevTools client in full.
- */
-function custoDoRegistro(page: Page, url: string): Promise<number> {
-  return page.evaluate(
-    async ({ url, corpo }) => {
-      const texto = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: corpo })).text();
-      const inicio = performance.now();
-      console.log('login =====>>>>>>' + texto);
-      return performance.now() - inicio;
-    },
-    { url, corpo: corpoDoLogin() },
-  );
-}
-
-/**
  * The login download where crews run it: headless Chromium, the real sign-in
  * against the stand-in server, the OPFS store; against the bare download on
  * the same driver and file.
@@ -71,15 +54,13 @@ export async function benchDownloadNavegador() {
   const page = await contexto.newPage();
   const app: number[] = [];
   const limite: TemposDoLimite[] = [];
-  const registro: number[] = [];
   try {
     // The first round only warms up: the engine, the pool and the JIT.
     for (let i = -1; i < VEZES; i++) {
-      const rodada = { app: await entrarMedindo(page), limite: await limiteNoNavegador(page, API_PATH), registro: await custoDoRegistro(page, API_PATH) };
+      const rodada = { app: await entrarMedindo(page), limite: await limiteNoNavegador(page, API_PATH) };
       if (i < 0) continue;
       app.push(rodada.app);
       limite.push(rodada.limite);
-      registro.push(rodada.registro);
     }
   } finally {
     await contexto.close();
@@ -91,6 +72,6 @@ export async function benchDownloadNavegador() {
     name: 'download de login, Chromium/OPFS (10 000 OS, 10 000 materiais) / busca + parse + inserção em lote',
     value: tempoApp / tempos.total,
     target: 1.3,
-    detalhe: `${detalheDoLimite(tempoApp, tempos)}; a linha de log com a resposta inteira custa ${medianaDe(registro).toFixed(0)} ms aqui`,
+    detalhe: detalheDoLimite(tempoApp, tempos),
   };
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 import { abrirHarness, entrar, telaAtual } from '../e2e/support/app.ts';
 import { busca } from '../e2e/support/ordens.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';

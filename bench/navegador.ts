@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright';
+import { chromium, type BrowserContext } from '@playwright/test';
 import config from '../playwright.config.ts';
 import { buildAppInto } from '../e2e/support/app_build.ts';
 
