@@ -39,7 +39,8 @@ import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
-import { abrirEndereco, locateMe } from './list_os.dispositivo.ts';
+import { abrirEndereco } from './list_os.dispositivo.ts';
+import { locateMe } from './listas.localizacao.ts';
 import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import {
   estadoVazio,

@@ -16,22 +16,11 @@ import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
 import { sessao } from './globals.ts';
 import { coordenadas, filtrarPontos, valorOuNA } from './list_ponto.busca.ts';
+import { locateMe } from './listas.localizacao.ts';
 import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import { Menu } from './menu.core.page.tsx';
 import { PontoPage } from './ponto.page.tsx';
 import './list_ponto.page.css';
-
-/** The position is only read, so the device has a fresh fix when a point is created. */
-async function locateMe(): Promise<void> {
-  try {
-    const { location: localizacao } = services();
-    if (!(await localizacao.isServiceEnabled())) return;
-    if ((await localizacao.permission()) === 'prompt' && (await localizacao.requestPermission()) !== 'granted') return;
-    await localizacao.currentPosition(10_000);
-  } catch (error) {
-    console.log('Erro ao obter localização: ' + errorText(error));
-  }
-}
 
 /** The points surveyed on this device: search, options, a new point; synchronises whenever it finds a connection. */
 export function ListPontoPage() {
