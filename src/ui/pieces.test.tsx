@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +10,8 @@ import { MaterialList, type MaterialListProps } from './material_list.tsx';
 import { PhotoGrid, type PhotoGridProps } from './photo_grid.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// As the app does at start: without a mode, Ionic's components hand happy-dom an undefined stylesheet.
+setupIonicReact();
 
 let root: Root;
 let container: HTMLElement;
