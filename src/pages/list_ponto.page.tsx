@@ -50,7 +50,7 @@ export function ListPontoPage() {
       const lidos = await db.getAllPontos();
       if (tela.alive()) setPontos(lidos);
     } catch (error) {
-      services().toast.show('Erro ao carregar pontos: ' + errorText(error));
+      if (tela.alive()) services().toast.show('Erro ao carregar pontos: ' + errorText(error), 'erro');
     }
     if (tela.alive()) setLoading(false);
     void refresher.current?.complete();
