@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturarLog } from '../testing/console.ts';
 import { fakeNetwork } from '../platform/fakes/network.ts';
 import { carregarApp } from '../testing/app.ts';
 import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
@@ -18,8 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  log = capturarLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturarLog } from '../testing/console.ts';
 import type { Flag } from './globals.ts';
 import { fakeNetwork } from '../platform/fakes/network.ts';
 import { fakePermissions } from '../platform/fakes/permissions.ts';
@@ -11,8 +12,7 @@ let log: string[];
 let app: Awaited<ReturnType<typeof carregarApp>> | undefined;
 
 beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  log = capturarLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

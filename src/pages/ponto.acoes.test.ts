@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturarLog } from '../testing/console.ts';
 import { LocationTimeout, type PermissionState } from '../platform/location.ts';
 import { fakeLocation, type FakeLocation } from '../platform/fakes/location.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
@@ -24,8 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(async () => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  log = capturarLog();
   location = fakeLocation({ lat: -22.9056, lng: -47 });
   ambiente = novoAmbiente({ location });
   servidor.apontar();

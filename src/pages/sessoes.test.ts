@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturarLog } from '../testing/console.ts';
 import { DEMO_USERS } from '../../server/app.ts';
 import { fakeOpenDatabase } from '../platform/fakes/database.ts';
 import type { OpenDatabase } from '../platform/sqlite/port.ts';
@@ -17,8 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  log = capturarLog();
   servidor.faults.clear();
   servidor.received.length = 0;
 });

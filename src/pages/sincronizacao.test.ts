@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturarLog } from '../testing/console.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { OsImagem } from '../entidades/OsCamera.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
@@ -19,8 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(async () => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  log = capturarLog();
   ambiente = novoAmbiente();
   servidor.apontar();
   servidor.faults.clear();

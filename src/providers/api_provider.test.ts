@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturarLog } from '../testing/console.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
@@ -15,8 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((...partes) => void log.push(partes.join(' ')));
+  log = capturarLog();
   vi.spyOn(console, 'error').mockImplementation((...partes) => void log.push(partes.join(' ')));
   ambiente = novoAmbiente();
   servidor.apontar();
