@@ -7,7 +7,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -59,6 +58,7 @@ import {
 import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
 import './list_os.page.css';
+import { LoadingView } from '../ui/loading_view.tsx';
 
 /** Each status colour: `base` for borders and tints, `texto` dark enough to read on its tint in sunlight. */
 const CORES: Record<CorStatus, { base: string; texto: string }> = {
@@ -161,9 +161,7 @@ export function ListOsPage() {
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (
-          <div className="lista-carregando">
-            <IonSpinner name="circular" aria-label="Carregando" />
-          </div>
+          <LoadingView />
         ) : mostradas.length === 0 ? (
           <EmptyState busca={busca} filtro={filtro} online={online} onSincronizar={() => void sincronizaApp()} />
         ) : (

@@ -1,6 +1,6 @@
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent,
-  IonSearchbar, IonSpinner, IonTitle, IonToolbar,
+  IonSearchbar, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -21,6 +21,7 @@ import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import { Menu } from './menu.core.page.tsx';
 import { PontoPage } from './ponto.page.tsx';
 import './list_ponto.page.css';
+import { LoadingView } from '../ui/loading_view.tsx';
 
 /** The points surveyed on this device: search, options, a new point; synchronises whenever it finds a connection. */
 export function ListPontoPage() {
@@ -96,9 +97,7 @@ export function ListPontoPage() {
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (
-          <div className="pontos-carregando">
-            <IonSpinner name="circular" aria-label="Carregando" />
-          </div>
+          <LoadingView />
         ) : (
           <div className="pontos-corpo">
             <IonSearchbar

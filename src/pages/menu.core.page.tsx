@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Os } from '../entidades/Os.ts';
 import { errorMessage, errorText } from '../errors.ts';
@@ -7,6 +7,7 @@ import { carregaDados, checkConnection, manterArmazenamento } from './menu.core.
 import { MenuPage } from './menu.page.tsx';
 // Its loading view looks like the menu's own.
 import './menu.page.css';
+import { LoadingView } from '../ui/loading_view.tsx';
 
 /** The main menu, as the shell's child once its data is in. */
 export function ListMenu() {
@@ -54,10 +55,7 @@ export function Menu() {
         <ListMenu />
       ) : (
         <IonContent>
-          <div className="menu-carregando">
-            <IonSpinner name="circular" aria-label="Carregando" />
-            {falha && <p role="alert">{falha}</p>}
-          </div>
+          <LoadingView>{falha && <p role="alert">{falha}</p>}</LoadingView>
         </IonContent>
       )}
     </IonPage>

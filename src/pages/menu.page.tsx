@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   checkmarkCircle,
@@ -20,6 +20,7 @@ import { logout, sessao, temConexao } from './globals.ts';
 import { avisoDePendentes, dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
 import { Splash } from './splash.page.tsx';
 import './menu.page.css';
+import { LoadingView } from '../ui/loading_view.tsx';
 
 // The working areas' code comes after the menu: the sign-in and the menu do not wait for it.
 const ListOsPage = lazyScreen(() => import('./list_os.page.tsx').then((m) => m.ListOsPage));
@@ -126,10 +127,9 @@ export function MenuPage() {
     <>
       <IonContent className="menu-fundo">
         {carregando ? (
-          <div className="menu-carregando">
-            <IonSpinner name="circular" style={{ color: COR.teal, width: 48, height: 48 }} />
+          <LoadingView>
             <span>Carregando dados...</span>
-          </div>
+          </LoadingView>
         ) : (
           <Entrance>
             {buildHeader(conexao, () => void showLogoutDialog())}

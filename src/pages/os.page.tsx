@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { alertCircle, arrowBack, clipboardOutline, cloudDownload, documentTextOutline, save, warning } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import type { Material } from '../entidades/Material.ts';
@@ -29,6 +29,7 @@ import {
   type EntradaMaterial,
 } from './os.dados.ts';
 import './os.page.css';
+import { LoadingView } from '../ui/loading_view.tsx';
 
 const COR = { teal: '#00796b', vermelho: '#d32f2f', verde: '#2e7d32', laranja: '#ef6c00', azul: '#1565c0' };
 
@@ -234,9 +235,7 @@ export function OsPage({ id }: { id: string }) {
       </IonHeader>
       <IonContent className="os-fundo">
         {loading ? (
-          <div className="os-carregando">
-            <IonSpinner name="circular" aria-label="Carregando" />
-          </div>
+          <LoadingView />
         ) : (
           <div className="os-corpo">
             {buildOsInfoSection(os, urgente)}

@@ -23,6 +23,7 @@ import {
 } from './ponto.form.ts';
 import type { Posicao } from './ponto.localizacao.ts';
 import './ponto.page.css';
+import { LoadingView } from '../ui/loading_view.tsx';
 
 export interface PontoPageProps {
   /** Empty for a new point. */
@@ -255,9 +256,7 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
       </IonHeader>
       <IonContent className="ponto-fundo">
         {loading ? (
-          <div className="ponto-carregando">
-            <IonSpinner name="circular" aria-label="Carregando" />
-          </div>
+          <LoadingView />
         ) : (
           // Read-only, no control can take the focus: the form itself does, so a keyboard can scroll it.
           <div className="ponto-form" {...(isViewMode ? { tabIndex: 0, role: 'region', 'aria-label': 'Dados do ponto' } : {})}>

@@ -1,6 +1,7 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import './lazy_screen.css';
+import { CenteredView, LoadingView } from './loading_view.tsx';
 
 /** A screen component that can also start fetching its code before it opens. */
 export type LazyScreen<P> = ComponentType<P> & { preload(): void };
@@ -51,9 +52,7 @@ function Opening() {
   return (
     <IonPage>
       <IonContent>
-        <div className="tela-abrindo">
-          <IonSpinner name="circular" aria-label="Abrindo" />
-        </div>
+        <LoadingView rotulo="Abrindo" />
       </IonContent>
     </IonPage>
   );
@@ -71,12 +70,12 @@ class LoadFailure extends Component<{ content: () => ReactNode }, { failed: bool
     return (
       <IonPage>
         <IonContent>
-          <div className="tela-abrindo" role="alert">
+          <CenteredView role="alert">
             <p>Não foi possível abrir esta tela. Verifique sua conexão e tente de novo.</p>
             <button type="button" className="tela-tentar" onClick={() => this.setState({ failed: false })}>
               Tentar de novo
             </button>
-          </div>
+          </CenteredView>
         </IonContent>
       </IonPage>
     );
