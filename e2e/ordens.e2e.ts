@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { entrar, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
+import { entrar, puxarParaAtualizar, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
@@ -75,12 +75,7 @@ test.describe('work-order list', () => {
     await expect(page.getByText('Sincronização concluída')).toBeHidden({ timeout: 10_000 });
     const linhas = registroDoConsole(page);
 
-    const caixa = (await page.locator('ion-content.lista-fundo').boundingBox())!;
-    const x = caixa.x + caixa.width / 2;
-    await page.mouse.move(x, caixa.y + 20);
-    await page.mouse.down();
-    for (let passo = 1; passo <= 20; passo++) await page.mouse.move(x, caixa.y + 20 + passo * 15);
-    await page.mouse.up();
+    await puxarParaAtualizar(page, 'ion-content.lista-fundo');
 
     await expect(page.getByText('Sincronização concluída')).toBeVisible();
     expect(linhas).toContain('=== INICIANDO SINCRONIZAÇÃO ===');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { entrar, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
+import { entrar, puxarParaAtualizar, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, arquivosDoApp, escolherFoto, fotosDeTeste, primeiroMaterial } from './support/fotos_materiais.ts';
 import { expect, test } from './support/test.ts';
@@ -69,6 +69,24 @@ test.describe('point list and form', () => {
     await expect(page.getByText('Latitude: N/A')).toBeVisible();
     await expect(page.getByText('Longitude: N/A')).toBeVisible();
     expect(await linhaDoPonto(page, semPosicao)).toEqual([expect.objectContaining({ id: semPosicao, lat: null, lng: null, sincronizado: 'N' })]);
+  });
+
+  test('pulling the list down reloads it, checks the connection and runs the uploads, and the pull ends', async ({ page }) => {
+    await entrar(page);
+    const linhas = registroDoConsole(page);
+    const contar = (linha: string) => linhas.filter((l) => l === linha).length;
+    const runs = () => contar('=== INICIANDO SINCRONIZAÇÃO ===');
+    await abrirLista(page);
+    // The shell's run and the list's own, before and after its first load, all ended before the pull.
+    await expect.poll(runs).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => contar('=== SINCRONIZAÇÃO CONCLUÍDA ===') === runs()).toBe(true);
+    const antes = runs();
+
+    await puxarParaAtualizar(page, 'ion-content.pontos-fundo');
+
+    await expect.poll(runs).toBeGreaterThan(antes);
+    await expect(page.getByText('Nenhum ponto cadastrado')).toBeVisible();
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
   test('leaving a new point by the arrow: "Cancelar" keeps everything, "Sair sem Salvar" removes it all; view mode leaves at once', async ({

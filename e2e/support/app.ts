@@ -103,3 +103,13 @@ export async function registroDeToasts(page: Page): Promise<() => Promise<Regist
   });
   return () => page.evaluate(() => (window as unknown as { toasts: RegistroDeToasts }).toasts);
 }
+
+/** Pulls the list inside `conteudo` down with a finger-like drag, as for pull-to-refresh. */
+export async function puxarParaAtualizar(page: Page, conteudo: string): Promise<void> {
+  const caixa = (await page.locator(conteudo).boundingBox())!;
+  const x = caixa.x + caixa.width / 2;
+  await page.mouse.move(x, caixa.y + 20);
+  await page.mouse.down();
+  for (let passo = 1; passo <= 20; passo++) await page.mouse.move(x, caixa.y + 20 + passo * 15);
+  await page.mouse.up();
+}

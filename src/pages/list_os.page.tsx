@@ -5,11 +5,8 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -59,6 +56,7 @@ import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
 import './list_os.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
 /** Each status colour: `base` for borders and tints, `texto` dark enough to read on its tint in sunlight. */
 const CORES: Record<CorStatus, { base: string; texto: string }> = {
@@ -112,11 +110,9 @@ export function ListOsPage() {
     })();
   }, [tela, checkConnection, loadOsList]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = async () => {
     await checkConnection();
     await loadOsList();
-    // Only a pull is completed: completing an idle refresher shows its unnamed spinner to assistive technology for a moment.
-    void event.detail.complete();
   };
 
   const abrirOs = (os: Os) => {
@@ -156,10 +152,7 @@ export function ListOsPage() {
         {buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)}
       </IonHeader>
       <IonContent className="lista-fundo">
-        {/* The pull indicator is only a picture of the gesture; its spinner has nothing to say to a screen reader. */}
-        <IonRefresher slot="fixed" aria-hidden="true" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {loading ? (
           <LoadingView />
         ) : mostradas.length === 0 ? (

@@ -1,5 +1,5 @@
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage,
   IonSearchbar, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -22,6 +22,7 @@ import { Menu } from './menu.core.page.tsx';
 import { PontoPage } from './ponto.page.tsx';
 import './list_ponto.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
 /** The points surveyed on this device: search, options, a new point; synchronises whenever it finds a connection. */
 export function ListPontoPage() {
@@ -33,7 +34,6 @@ export function ListPontoPage() {
   const [pontos, setPontos] = useState<readonly Ponto[]>([]);
   const [busca, setBusca] = useState('');
   const [opcoesDe, setOpcoesDe] = useState<string | null>(null);
-  const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const tela = useScreenLife();
 
   const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
@@ -54,7 +54,6 @@ export function ListPontoPage() {
       if (tela.alive()) services().toast.show('Erro ao carregar pontos: ' + errorText(error), 'erro');
     }
     if (tela.alive()) setLoading(false);
-    void refresher.current?.complete();
     void checkConnection();
   }, [tela, checkConnection]);
 
@@ -92,10 +91,7 @@ export function ListPontoPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="pontos-fundo">
-        {/* The pull indicator is only a picture of the gesture; its spinner has nothing to say to a screen reader. */}
-        <IonRefresher slot="fixed" aria-hidden="true" ref={refresher} onIonRefresh={() => void loadPontos()}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={loadPontos} />
         {loading ? (
           <LoadingView />
         ) : (
