@@ -265,8 +265,8 @@ describe('a photo the server stored while the app gave up waiting', () => {
 describe('a run against a failing server', () => {
   it.each([
     ['the server down', () => provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: CHAVE }), /fetch failed/],
-    ['HTTP 500 with HTML', () => servidor.faults.set({ http500Html: true }), /SyntaxError/],
-    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true }), /SyntaxError/],
+    ['HTTP 500 with HTML', () => servidor.faults.set({ http500Html: true }), /HTTP 500/],
+    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true }), /HTTP 200/],
     ['a dropped connection', () => servidor.faults.set({ dropConnection: true }), /fetch failed/],
     ['a reply that never comes', () => servidor.faults.set({ neverAnswer: true }), /tempo|time/i],
   ])('with %s keeps every row pending, says why, and completes', async (_caso, falhar, motivo) => {

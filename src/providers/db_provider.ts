@@ -18,6 +18,7 @@ import { errorText } from '../errors.ts';
 import { oncePerKey } from '../once.ts';
 import { services } from '../platform/services.ts';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
+import { avisarAlteracao, type TabelaEnviada } from './alteracoes.ts';
 import { ApiProvider } from './api_provider.ts';
 import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
@@ -27,14 +28,13 @@ import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
 
-/** Tables whose rows are uploaded. */
-type TabelaEnviada = 'os' | 'os_material' | 'os_imagem' | 'ponto' | 'ponto_material' | 'ponto_imagem';
-
 /** Order in which `deleteAll` empties the tables. */
 const TABELAS_LIMPEZA: readonly Tabela[] = [
   'os', 'os_material', 'os_imagem', 'material', 'ponto', 'ponto_material', 'ponto_imagem', 'tipoativo',
   'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
 ];
+
+const TABELAS_ENVIADAS: readonly TabelaEnviada[] = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'];
 
 // One handle per file for the whole process, its schema ready, however many first uses race.
 const abrir = oncePerKey(async (path) => {
@@ -127,6 +127,7 @@ export class DBProvider {
         }
       }
       console.log('Todas as tabelas foram limpas com sucesso');
+      for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
     } catch (error) {
       console.log('Erro geral ao limpar todas as tabelas: ' + errorText(error));
       throw error;
@@ -190,10 +191,12 @@ export class DBProvider {
       'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
     );
+    avisarAlteracao('ponto', 'equipe');
   }
 
   async atualizaLocalizacaoPonto(id: string, lat: string, lng: string): Promise<void> {
     await (await this.database).execute('UPDATE ponto SET lat = ?, lng = ? WHERE id = ?', [lat, lng, id]);
+    avisarAlteracao('ponto', 'equipe');
   }
 
   async getPonto(id: string): Promise<Ponto | undefined> {
@@ -205,6 +208,7 @@ export class DBProvider {
   async salvarPonto(id: string, valores: ValoresPonto): Promise<void> {
     const params = [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id];
     await (await this.database).execute(SALVAR_PONTO, params);
+    avisarAlteracao('ponto', 'equipe');
   }
 
   /** A discarded new point: its photo and material rows, then the point, all or none. */
@@ -214,6 +218,7 @@ export class DBProvider {
       await tx.execute('DELETE FROM ponto_material WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto WHERE id = ?', [id]);
     });
+    for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
   }
 
   async getAllTipo(tabela: TabelaTipo): Promise<ItemCatalogo[]> {
@@ -236,7 +241,7 @@ export class DBProvider {
 
   /** Inserts a point material and gives back its rowid, read before any other statement can run. */
   async createPontoMaterial(idPonto: string, idMaterial: string, qtd: string): Promise<number> {
-    return this.#inserirComLinha({
+    return this.#inserirComLinha('ponto_material', {
       sql: 'INSERT INTO ponto_material (id_ponto, id_material, qtd, sincronizado, id_usuario) VALUES (?, ?, ?, ?, ?)',
       params: [idPonto, idMaterial, qtd, 'N', 'USER1'],
     });
@@ -245,6 +250,7 @@ export class DBProvider {
   /** Exactly the tapped row: a twin of the same material stays. */
   async deletaPontoMaterial(linha: number): Promise<void> {
     await (await this.database).execute('DELETE FROM ponto_material WHERE rowid = ?', [linha]);
+    avisarAlteracao('ponto_material', 'equipe');
   }
 
   async getImagensDoPonto(idPonto: string): Promise<string[]> {
@@ -257,19 +263,23 @@ export class DBProvider {
       'INSERT INTO ponto_imagem (id_ponto, imagem, sincronizado, id_usuario) VALUES (?, ?, ?, ?)',
       [idPonto, imagem, 'N', 'USER1'],
     );
+    avisarAlteracao('ponto_imagem', 'equipe');
   }
 
   async deletaPontoImagem(idPonto: string, imagem: string): Promise<void> {
     await (await this.database).execute('DELETE FROM ponto_imagem WHERE id_ponto = ? AND imagem = ?', [idPonto, imagem]);
+    avisarAlteracao('ponto_imagem', 'equipe');
   }
 
   /** One INSERT and the rowid it got, in one transaction: no other statement can take the rowid between. */
-  async #inserirComLinha({ sql, params }: SqlStatement): Promise<number> {
-    return (await this.database).transaction(async (tx) => {
+  async #inserirComLinha(tabela: TabelaEnviada, { sql, params }: SqlStatement): Promise<number> {
+    const linha = await (await this.database).transaction(async (tx) => {
       await tx.execute(sql, params);
       const [row] = await tx.query('SELECT last_insert_rowid() AS linha');
       return Number(row!.linha);
     });
+    avisarAlteracao(tabela, 'equipe');
+    return linha;
   }
 
   // The work-order screen's own reads and writes.
@@ -282,7 +292,7 @@ export class DBProvider {
 
   /** Inserts one material row and tells its rowid; nothing else runs between the two. */
   async createOsMaterial(material: OsMaterial): Promise<number> {
-    return this.#inserirComLinha(insertStatement('os_material', OsMaterial.toJson(material)));
+    return this.#inserirComLinha('os_material', insertStatement('os_material', OsMaterial.toJson(material)));
   }
 
   /**
@@ -291,6 +301,7 @@ export class DBProvider {
    */
   async excluirOsMaterial(idOs: string, idMaterial: string, linha: number): Promise<void> {
     await (await this.database).execute('DELETE FROM os_material WHERE rowid = ? AND id_os = ? AND id_material = ?', [linha, idOs, idMaterial]);
+    avisarAlteracao('os_material', 'equipe');
   }
 
   async getOsImagens(idOs: string): Promise<OsImagem[]> {
@@ -299,24 +310,29 @@ export class DBProvider {
 
   async createOsImagem(imagem: OsImagem): Promise<void> {
     await this.#insert('os_imagem', OsImagem.toJson(imagem));
+    avisarAlteracao('os_imagem', 'equipe');
   }
 
   /** The photo's row only; its file stays in the documents directory. */
   async excluirOsImagem(idOs: string, imagem: string): Promise<void> {
     await (await this.database).execute('DELETE FROM os_imagem WHERE id_os = ? AND imagem = ?', [idOs, imagem]);
+    avisarAlteracao('os_imagem', 'equipe');
   }
 
   async salvarObsOs(id: string, obs: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET obs = ? WHERE id = ?', [obs, id]);
+    avisarAlteracao('os', 'equipe');
   }
 
   /** Closes the order with the observations on screen, in one statement: the upload sends both or neither. */
   async baixarOs(id: string, obs: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET obs = ?, baixado = ? WHERE id = ?', [obs, 'S', id]);
+    avisarAlteracao('os', 'equipe');
   }
 
   async marcarOsFalsa(id: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET falso = ? WHERE id = ?', ['S', id]);
+    avisarAlteracao('os', 'equipe');
   }
 
   /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
@@ -332,6 +348,7 @@ export class DBProvider {
       ...itens('material', download.material),
       ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
     ]);
+    avisarAlteracao('os', 'download');
   }
 
   // Upload loops: each pauses, selects what is pending and hands it row by row to a new ApiProvider.
@@ -459,6 +476,7 @@ export class DBProvider {
 
   async atualizaOs(id: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET sincronizado=? where id = ? ', ['S', id]);
+    avisarAlteracao('os', 'envio');
   }
 
   async atualizaOsMaterial(material: OsMaterial, linha: number): Promise<void> {
@@ -467,6 +485,7 @@ export class DBProvider {
 
   async atualizaOsImagem(idOs: string, imagem: string): Promise<void> {
     await (await this.database).execute('UPDATE os_imagem SET sincronizado=? WHERE id_os = ? AND imagem = ?', ['S', idOs, imagem]);
+    avisarAlteracao('os_imagem', 'envio');
   }
 
   async marcarPontoComoSincronizado(ponto: Ponto): Promise<void> {
@@ -479,12 +498,14 @@ export class DBProvider {
 
   async atualizaPontoImagem(idPonto: string, imagem: string): Promise<void> {
     await (await this.database).execute('UPDATE ponto_imagem SET sincronizado=? WHERE id_ponto = ? AND imagem = ?', ['S', idPonto, imagem]);
+    avisarAlteracao('ponto_imagem', 'envio');
   }
 
   /** Marks the row as it was sent; a row the crew put in its place meanwhile stays pending. */
   async #marcar(tabela: TabelaEnviada, linha: LinhaEnviada): Promise<void> {
     const { onde, params } = condicaoDaLinha(linha);
     await (await this.database).execute(`UPDATE ${tabela} SET sincronizado=? WHERE ${onde}`, ['S', ...params]);
+    avisarAlteracao(tabela, 'envio');
   }
 
   /** Whether the row still waits for upload: an overlapping run may have sent it, the crew replaced it. */

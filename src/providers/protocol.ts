@@ -1,5 +1,6 @@
 import { services } from '../platform/services.ts';
 import { settings } from '../settings.ts';
+import { falhaDoEnvio, RespostaInvalida } from './falhas.ts';
 import { formBody } from './form_body.ts';
 
 const ENDPOINT_PATH = '/classe/controller/api.php';
@@ -25,6 +26,8 @@ export type Resposta = Record<string, unknown>;
 export interface Retorno {
   texto: string;
   json: Resposta;
+  /** Only the body decides acceptance; the status tells a refusal for size (413) apart. */
+  httpStatus: number;
 }
 
 /** `acao` and `access` first, then the action's fields in order. */
@@ -40,13 +43,22 @@ export function camposParaLog(campos: Campos): string {
 export async function enviar(campos: Campos, tipo: 'request' | 'photo' = 'request'): Promise<Retorno> {
   const { serverUrl, timeoutMs = TIMEOUT_PADRAO } = settings();
   const body = formBody(campos);
-  const reply = await services().http.postForm(serverUrl + ENDPOINT_PATH, body, limiteDoEnvio(tipo, body.size, timeoutMs));
+  const reply = await services()
+    .http.postForm(serverUrl + ENDPOINT_PATH, body, limiteDoEnvio(tipo, body.size, timeoutMs))
+    .catch((error: unknown) => {
+      throw falhaDoEnvio(error);
+    });
   const texto = decodificar(reply.body, reply.headers['content-type']);
-  const json: unknown = JSON.parse(texto);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new SyntaxError('Resposta do servidor não é um objeto JSON');
+  let json: unknown;
+  try {
+    json = JSON.parse(texto);
+  } catch (error) {
+    throw new RespostaInvalida(reply.status, error);
   }
-  return { texto, json: json as Resposta };
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new RespostaInvalida(reply.status, new SyntaxError('Resposta do servidor não é um objeto JSON'));
+  }
+  return { texto, json: json as Resposta, httpStatus: reply.status };
 }
 
 const LATIN1 = /charset\s*=\s*"?(iso-8859-1|latin-?1|windows-1252|us-ascii)"?/i;

@@ -1,3 +1,5 @@
+import { HttpTimeout } from '../http.ts';
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
-export const timeLimitError = (timeoutMs: number) => new Error(`Tempo limite de ${timeoutMs} ms esgotado`);
+export const timeLimitError = (timeoutMs: number) => new HttpTimeout(timeoutMs);

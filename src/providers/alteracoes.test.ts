@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OsMaterial } from '../entidades/OsMaterial.ts';
+import { novoAmbiente } from '../testing/ambiente.ts';
+import { ouvirAlteracoes, type Alteracao } from './alteracoes.ts';
+
+let ambiente: ReturnType<typeof novoAmbiente>;
+let ouvidas: Alteracao[];
+let parar: () => void;
+beforeEach(() => {
+  ambiente = novoAmbiente();
+  ouvidas = [];
+  parar = ouvirAlteracoes((a) => ouvidas.push(a));
+});
+afterEach(() => {
+  parar();
+  ambiente.apagar();
+});
+
+describe('changes of the crew tables are heard once committed', () => {
+  it('tells the crew own writes from an upload marking its row', async () => {
+    const { store } = ambiente;
+    await store.criarPonto('p1', '-22.9', '-47.0');
+    const linha = await store.createOsMaterial(OsMaterial.fromJson({ id_os: '7', id_material: 'm', qtd: '2', sincronizado: 'N', retirado: 'N', id_usuario: 'USER1' }));
+    await store.atualizaOsMaterial(OsMaterial.fromJson({ id_os: '7', id_material: 'm', qtd: '2', sincronizado: 'N', retirado: 'N', id_usuario: 'USER1' }), linha);
+    expect(ouvidas).toEqual([
+      { tabela: 'ponto', origem: 'equipe' },
+      { tabela: 'os_material', origem: 'equipe' },
+      { tabela: 'os_material', origem: 'envio' },
+    ]);
+  });
+
+  it('a listener that throws does not fail the write, and one that stopped hears nothing', async () => {
+    const erros = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const pararQuebrado = ouvirAlteracoes(() => {
+      throw new Error('quebrado');
+    });
+    parar();
+    await expect(ambiente.store.marcarOsFalsa('1')).resolves.toBeUndefined();
+    pararQuebrado();
+    expect(ouvidas).toEqual([]);
+    expect(erros).toHaveBeenCalledOnce();
+    erros.mockRestore();
+  });
+});

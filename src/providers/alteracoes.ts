@@ -1,0 +1,38 @@
+/** Tables whose rows are uploaded: the crew's work. */
+export type TabelaEnviada = 'os' | 'os_material' | 'os_imagem' | 'ponto' | 'ponto_material' | 'ponto_imagem';
+
+/**
+ * Who changed the store: the crew's own work (which may leave something
+ * pending), an upload marking its row as sent, the login download, or a wipe.
+ */
+export type Origem = 'equipe' | 'envio' | 'download' | 'limpeza';
+
+export interface Alteracao {
+  readonly tabela: TabelaEnviada;
+  readonly origem: Origem;
+}
+
+export type Ouvinte = (alteracao: Alteracao) => void;
+
+const ouvintes = new Set<Ouvinte>();
+
+/**
+ * Hears every change of the crew's tables once it is committed. Listeners are
+ * called synchronously and in a burst during a run: they should only schedule
+ * their work. Returns the call that stops listening.
+ */
+export function ouvirAlteracoes(ouvinte: Ouvinte): () => void {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
+
+/** Called by the store after a write has been applied; a failing listener never fails the write. */
+export function avisarAlteracao(tabela: TabelaEnviada, origem: Origem): void {
+  for (const ouvinte of [...ouvintes]) {
+    try {
+      ouvinte({ tabela, origem });
+    } catch (error) {
+      console.error('Erro ao avisar alteração de ' + tabela + ':', error);
+    }
+  }
+}
