@@ -1,23 +1,17 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { API_PATH } from '../server/api.ts';
-import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, type RunningServer } from '../server/app.ts';
+import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import type { SqlDatabase } from '../src/platform/sqlite/port.ts';
 import { ApiProvider } from '../src/providers/api_provider.ts';
 import { TABELAS_TIPO } from '../src/providers/download.ts';
 import { provideSettings } from '../src/settings.ts';
 import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
-import { servidorCom, USUARIO } from './servidor.ts';
+import { respostaGravada } from './resposta_gravada.ts';
+import { corpoDoLogin, servidorCom, USUARIO } from './servidor.ts';
 import { cronometrar, medianaDe, novaLoja } from './support.ts';
 
 export const ORDENS = 10_000;
 export const MATERIAIS = 10_000;
 const VEZES = 15;
 const AQUECIMENTO = 2;
-
-/** The login request's form body, as the app sends it. */
-export const corpoDoLogin = () =>
-  new URLSearchParams([['acao', 'login'], ['access', DEFAULT_ACCESS_KEY], ['login', USUARIO.login], ['senha', DEFAULT_DEMO_PASSWORD]]).toString();
 
 /** Both sides must leave the same rows, or the ratio compares different work. */
 export async function conferirLinhas(contar: (sql: string) => Promise<number>): Promise<void> {
@@ -34,27 +28,6 @@ export const detalheDoLimite = (app: number, limite: TemposDoLimite) =>
 export function medianas(tempos: TemposDoLimite[]): TemposDoLimite {
   const de = (chave: keyof TemposDoLimite) => medianaDe(tempos.map((t) => t[chave]));
   return { buscar: de('buscar'), parse: de('parse'), inserir: de('inserir'), total: de('total') };
-}
-
-/**
- * The stand-in server's login reply, recorded once and served as it came by a
- * bare HTTP server: the server's own work (the password hash, its queries)
- * would otherwise weigh the same on both sides and hide the client's.
- */
-async function respostaGravada(servidor: RunningServer): Promise<{ url: string; apiUrl: string; fechar: () => void }> {
-  const resposta = await fetch(servidor.apiUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: corpoDoLogin(),
-  });
-  const tipo = resposta.headers.get('content-type') ?? '';
-  const corpo = Buffer.from(await resposta.arrayBuffer());
-  const http: Server = createServer((req, res) => {
-    req.resume().on('end', () => res.writeHead(200, { 'content-type': tipo }).end(corpo));
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  return { url, apiUrl: url + API_PATH, fechar: () => http.close() };
 }
 
 /**

@@ -4,10 +4,10 @@ import { API_PATH } from '../server/api.ts';
 import { abrirHarness, abrirLogin, tentarEntrar } from '../e2e/support/app.ts';
 import { MEDIDA_DOWNLOAD } from '../src/providers/api_provider.ts';
 import { TABELAS_TIPO } from '../src/providers/download.ts';
-import { corpoDoLogin, detalheDoLimite, MATERIAIS, medianas, ORDENS } from './download.bench.ts';
+import { detalheDoLimite, MATERIAIS, medianas, ORDENS } from './download.bench.ts';
 import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
-import { servidorCom, USUARIO } from './servidor.ts';
+import { corpoDoLogin, servidorCom, USUARIO } from './servidor.ts';
 import { medianaDe } from './support.ts';
 
 const VEZES = 5;

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { abrirHarness, entrar, telaAtual } from '../e2e/support/app.ts';
 import { busca } from '../e2e/support/ordens.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
+import { medirAtePintar } from './pintura.ts';
 import { servidorCom } from './servidor.ts';
 import { medianaDe } from './support.ts';
 
@@ -35,49 +36,6 @@ async function semear(page: Page, n: number): Promise<void> {
       },
     ]);
   }, n);
-}
-
-/**
- * In the page: from the next event of `tipo` (its own time stamp) to the
- * first frame painted once `pronto` holds (a frame is presented before the
- * task that follows its animation frame callbacks runs). Resolves once the
- * listener is in place, with a function that waits for the figure.
- */
-async function medirAtePintar(page: Page, tipo: 'click' | 'keydown', pronto: string): Promise<() => Promise<number>> {
-  await page.evaluate(
-    ({ tipo, pronto }) => {
-      const condicao = new Function(`return (${pronto})`) as () => boolean;
-      window.medidaDaBancada = new Promise<number>((resolve, reject) => {
-        const desistir = setTimeout(() => reject(new Error(`nada pintado em que ${pronto}`)), 20_000);
-        document.addEventListener(
-          tipo,
-          (evento) => {
-            const inicio = evento.timeStamp;
-            const aposPintar = () =>
-              requestAnimationFrame(() => {
-                const canal = new MessageChannel();
-                canal.port1.onmessage = () => {
-                  if (!condicao()) return aposPintar();
-                  clearTimeout(desistir);
-                  resolve(performance.now() - inicio);
-                };
-                canal.port2.postMessage(null);
-              });
-            aposPintar();
-          },
-          { capture: true, once: true },
-        );
-      });
-    },
-    { tipo, pronto },
-  );
-  return () => page.evaluate(() => window.medidaDaBancada!);
-}
-
-declare global {
-  interface Window {
-    medidaDaBancada?: Promise<number>;
-  }
 }
 
 const CARTOES = `document.querySelectorAll('.nav-screen:not([hidden]) article')`;

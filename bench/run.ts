@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchDownload } from './download.bench.ts';
 import { benchDownloadNavegador } from './download_navegador.bench.ts';
+import { benchEscala } from './escala.bench.ts';
 import { benchListas } from './lista.bench.ts';
 import { benchFoto } from './photo.bench.ts';
 import { silenciarLog } from './support.ts';
@@ -11,8 +12,16 @@ import { benchSync } from './sync.bench.ts';
 const print = console.log.bind(console);
 silenciarLog();
 
+const BANCADAS = { download: benchDownload, download_navegador: benchDownloadNavegador, lista: benchListas, escala: benchEscala, sync: benchSync, foto: benchFoto };
+// `npm run bench -- lista escala` runs only those; no name runs them all.
+const nomes = process.argv.slice(2);
+const desconhecidos = nomes.filter((nome) => !(nome in BANCADAS));
+if (desconhecidos.length > 0) throw new Error(`bancadas desconhecidas: ${desconhecidos.join(', ')}; há ${Object.keys(BANCADAS).join(', ')}`);
+
 const resultados = [];
-for (const bench of [benchDownload, benchDownloadNavegador, benchListas, benchSync, benchFoto]) resultados.push(...[await bench()].flat());
+for (const [nome, bench] of Object.entries(BANCADAS)) {
+  if (nomes.length === 0 || nomes.includes(nome)) resultados.push(...[await bench()].flat());
+}
 
 print('');
 print('| medida | razão | meta | resultado | detalhe |');

@@ -1,9 +1,13 @@
 import { join } from 'node:path';
-import { DEMO_USERS, type RunningServer } from '../server/app.ts';
+import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS, type RunningServer } from '../server/app.ts';
 import { openStore } from '../server/store.ts';
 import { startTemporaryServer } from '../server/temporary.ts';
 
 export const USUARIO = DEMO_USERS[0];
+
+/** The login request's form body, as the app sends it. */
+export const corpoDoLogin = () =>
+  new URLSearchParams([['acao', 'login'], ['access', DEFAULT_ACCESS_KEY], ['login', USUARIO.login], ['senha', DEFAULT_DEMO_PASSWORD]]).toString();
 
 const RUAS = ['Rua Barão de Jaguara', 'Avenida Francisco Glicério', 'Rua Coronel Quirino', 'Avenida Orosimbo Maia'];
 const PROBLEMAS = ['Lâmpada apagada', 'Lâmpada acesa durante o dia', 'Poste abalroado', 'Luminária quebrada'];

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { API_PATH } from '../server/api.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
+import { abrirLogin, telaAtual } from '../e2e/support/app.ts';
+import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
+import { medirAtePintar } from './pintura.ts';
+import { respostaGravada } from './resposta_gravada.ts';
+import { corpoDoLogin, servidorCom, USUARIO } from './servidor.ts';
+import { medianaDe } from './support.ts';
+
+const GRANDE = 50_000;
+const PEQUENA = 1_000;
+const MATERIAIS = 60;
+const VEZES = 5;
+
+const TELA = `document.querySelector('.nav-screen:not([hidden])')`;
+const CARTOES = `(${TELA}?.querySelectorAll('article') ?? [])`;
+
+/** In the page: the login request posted and its reply read and parsed, as any sign-in must at least do. */
+async function buscarEInterpretar(page: Page, esperado: number): Promise<number> {
+  return page.evaluate(
+    async ({ url, corpo, esperado }) => {
+      const inicio = performance.now();
+      const resposta = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: corpo });
+      const reply = JSON.parse(await resposta.text()) as { os: unknown[] };
+      const tempo = performance.now() - inicio;
+      if (reply.os.length !== esperado) throw new Error(`${reply.os.length} OS na resposta, esperadas ${esperado}`);
+      return tempo;
+    },
+    { url: API_PATH, corpo: corpoDoLogin(), esperado },
+  );
+}
+
+/** From the first start's login screen: "Entrar" tapped to the menu painted with its four counters. */
+async function entrarMedindo(page: Page, n: number): Promise<number> {
+  await page.getByLabel('Login').fill(USUARIO.login);
+  await page.getByLabel('Senha').fill(DEFAULT_DEMO_PASSWORD);
+  const medida = await medirAtePintar(
+    page,
+    'click',
+    `document.querySelector('[aria-label="Total OS"] .menu-contador-numero')?.textContent === '${n}'`,
+  );
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  return medida();
+}
+
+/** From the menu's "Ordens de Serviço" to the first cards painted. */
+async function abrirListaMedindo(page: Page): Promise<number> {
+  const medida = await medirAtePintar(page, 'click', `${CARTOES}.length > 0`);
+  await page.getByRole('button', { name: /Ordens de Serviço/ }).click();
+  return medida();
+}
+
+/** From the first card's "Abrir OS" to that order's information painted. */
+async function abrirOsMedindo(page: Page): Promise<number> {
+  const cartao = telaAtual(page).getByRole('article').first();
+  const sequencia = (await cartao.locator('.lista-cartao-numero strong').textContent())!;
+  const medida = await medirAtePintar(
+    page,
+    'click',
+    `${TELA}?.querySelector('[aria-label="Informações da OS"]')?.textContent.includes('Informações da ${sequencia}')`,
+  );
+  await cartao.getByRole('button', { name: 'Abrir OS' }).click();
+  return medida();
+}
+
+async function voltarAoMenu(page: Page): Promise<void> {
+  await telaAtual(page).getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: /Ordens de Serviço/ }).waitFor();
+}
+
+async function voltarALista(page: Page): Promise<void> {
+  await telaAtual(page).getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  await telaAtual(page).getByRole('article').first().waitFor();
+}
+
+interface Medidas {
+  entrada: number[];
+  busca: number[];
+  lista: number[];
+  umaOs: number[];
+}
+
+/**
+ * A crew with `n` orders on a fresh profile, its login reply recorded (the
+ * server's own work would weigh on both sides alike): sign-ins from the first start's
+ * login screen (with the bare fetch and parse of the same reply in the same
+ * page beside each), then the list and one order opened, offline (online, the
+ * list first shows its fixed 1 s synchronisation pause).
+ */
+async function medir(n: number, comEntrada: boolean): Promise<Medidas> {
+  const servidor = await servidorCom(n, MATERIAIS, APP_BENCH);
+  const gravada = await respostaGravada(servidor, true);
+  const contexto = await novoContexto(gravada.url);
+  const page = contexto.pages()[0] ?? (await contexto.newPage());
+  const medidas: Medidas = { entrada: [], busca: [], lista: [], umaOs: [] };
+  try {
+    // The first round of each only warms up: the engine, the pool and the JIT.
+    for (let i = -1; i < (comEntrada ? VEZES : 0); i++) {
+      await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+      await abrirLogin(page);
+      const busca = await buscarEInterpretar(page, n);
+      const entrada = await entrarMedindo(page, n);
+      if (i < 0) continue;
+      medidas.busca.push(busca);
+      medidas.entrada.push(entrada);
+    }
+    await page.goto('/');
+    await page.getByRole('button', { name: /Ordens de Serviço/ }).waitFor({ timeout: 60_000 });
+    await page.context().setOffline(true);
+    for (let i = -1; i < VEZES; i++) {
+      const lista = await abrirListaMedindo(page);
+      const umaOs = await abrirOsMedindo(page);
+      await voltarALista(page);
+      await voltarAoMenu(page);
+      if (i < 0) continue;
+      medidas.lista.push(lista);
+      medidas.umaOs.push(umaOs);
+    }
+  } finally {
+    await contexto.close();
+    gravada.fechar();
+    await servidor.close();
+  }
+  return medidas;
+}
+
+const ms = (valor: number) => `${valor.toFixed(0)} ms`;
+
+/** Sign-in, the list and one order at 50 000 orders, each against the least work it needs, measured in the same run. */
+export async function benchEscala() {
+  await construirApp();
+  const grande = await medir(GRANDE, true);
+  const pequena = await medir(PEQUENA, false);
+  const busca = medianaDe(grande.busca);
+  const entrada = medianaDe(grande.entrada);
+  const lista = medianaDe(grande.lista);
+  const listaPequena = medianaDe(pequena.lista);
+  const umaOs = medianaDe(grande.umaOs);
+  return [
+    {
+      name: 'entrar → menu com os contadores, 50 000 OS / busca + parse da mesma resposta (Chromium/OPFS)',
+      value: entrada / busca,
+      target: 5,
+      detalhe: `${ms(entrada)} / ${ms(busca)}`,
+    },
+    {
+      name: 'abrir a lista com 50 000 OS / busca + parse da resposta do login (Chromium/OPFS)',
+      value: lista / busca,
+      target: 2,
+      detalhe: `${ms(lista)} / ${ms(busca)}`,
+    },
+    {
+      name: 'abrir a lista com 50 000 OS / 50 × com 1 000 OS (Chromium/OPFS)',
+      value: lista / (50 * listaPequena),
+      target: 1,
+      detalhe: `${ms(lista)} / 50 × ${ms(listaPequena)}`,
+    },
+    {
+      name: 'abrir uma OS com 50 000 OS / abrir a lista (Chromium/OPFS)',
+      value: umaOs / lista,
+      target: 0.25,
+      detalhe: `${ms(umaOs)} / ${ms(lista)} (com 1 000: ${ms(medianaDe(pequena.umaOs))})`,
+    },
+  ];
+}
