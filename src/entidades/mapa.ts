@@ -1,4 +1,3 @@
-import type { Row } from '../platform/sqlite/port.ts';
 
 /** A map read from a row or from JSON: any values, checked on reading. */
 export type Mapa = Readonly<Record<string, unknown>>;
@@ -23,8 +22,8 @@ export const textoOpcional = (mapa: Mapa, chave: string) => lerTexto(mapa, chave
 export function registro<T>(colunas: readonly Coluna<T>[]) {
   return {
     colunas: colunas.map(([chave]) => chave),
-    toJson(valor: T): Row {
-      const mapa: Row = {};
+    toJson(valor: T): Record<string, string | null> {
+      const mapa: Record<string, string | null> = {};
       for (const [chave, campo] of colunas) mapa[chave] = (valor[campo] as string | undefined) ?? null;
       return mapa;
     },

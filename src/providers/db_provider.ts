@@ -69,7 +69,7 @@ export function insertMany(tabela: Tabela, colunas: readonly string[], linhas: r
 }
 
 /** The INSERT of a record's map: its keys as columns, in order. */
-export const insertStatement = (tabela: Tabela, mapa: Row): SqlStatement =>
+export const insertStatement = (tabela: Tabela, mapa: Readonly<Record<string, SqlValue>>): SqlStatement =>
   insertMany(tabela, Object.keys(mapa), [Object.values(mapa)])[0]!;
 
 /** The twenty columns "Salvar" writes on a point, in order. */
@@ -134,7 +134,7 @@ export class DBProvider {
     }
   }
 
-  async #insert(tabela: Tabela, mapa: Row): Promise<void> {
+  async #insert(tabela: Tabela, mapa: Readonly<Record<string, SqlValue>>): Promise<void> {
     const database = await this.database;
     const { sql, params } = insertStatement(tabela, mapa);
     await database.execute(sql, params);

@@ -12,7 +12,12 @@ export const openNodeDatabase: OpenDatabase = async (path) => {
   const statements = new Map<string, StatementSync>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = sqlite.prepare(sql)));
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      // node:sqlite refuses an integer beyond 2^53 unless it may hand back a bigint.
+      statement.setReadBigInts(true);
+      statements.set(sql, statement);
+    }
     return statement;
   };
   return serialDatabase({
@@ -20,7 +25,7 @@ export const openNodeDatabase: OpenDatabase = async (path) => {
       const { changes } = prepare(sql).run(...bind(params));
       return { changes: Number(changes) };
     },
-    query: async (sql, params) => prepare(sql).all(...bind(params)) as Row[],
+    query: async (sql, params) => prepare(sql).all(...bind(params)).map(numerosExatos),
     batch: async (statements) => {
       sqlite.exec('BEGIN');
       try {
@@ -33,3 +38,11 @@ export const openNodeDatabase: OpenDatabase = async (path) => {
     },
   });
 };
+
+/** Integers as numbers wherever a number holds them exactly, as the other drivers give them. */
+function numerosExatos(row: Record<string, unknown>): Row {
+  for (const [coluna, valor] of Object.entries(row)) {
+    if (typeof valor === 'bigint' && valor >= Number.MIN_SAFE_INTEGER && valor <= Number.MAX_SAFE_INTEGER) row[coluna] = Number(valor);
+  }
+  return row as Row;
+}

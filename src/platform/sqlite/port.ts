@@ -1,7 +1,11 @@
 // The SQL port: the one interface the store talks to, whatever engine is underneath.
 
 export type SqlValue = string | number | null | Uint8Array;
-export type Row = Record<string, SqlValue>;
+/**
+ * A row read back, every value exactly as stored: an integer beyond ±2^53,
+ * which no number holds exactly, comes back as a bigint.
+ */
+export type Row = Record<string, SqlValue | bigint>;
 
 export interface SqlStatement {
   sql: string;
@@ -19,5 +23,9 @@ export interface SqlDatabase {
   setUserVersion(v: number): Promise<void>;
 }
 
-/** Opens (creating when missing) the database file at `path`. */
+/**
+ * Opens (creating when missing) the database file at `path`. Every driver
+ * fails a write with `ArmazenamentoCheio` when the device is full, and the
+ * web one an open with `ArmazenamentoOcupado` while another tab holds the store.
+ */
 export type OpenDatabase = (path: string) => Promise<SqlDatabase>;

@@ -1,3 +1,4 @@
+import { falhaDoArmazenamento } from './armazenamento.ts';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from './port.ts';
 
 /**
@@ -12,7 +13,8 @@ export interface RawDatabase {
   batch(statements: SqlStatement[]): Promise<void>;
 }
 
-export function serialDatabase(raw: RawDatabase): SqlDatabase {
+export function serialDatabase(engine: RawDatabase): SqlDatabase {
+  const raw = comFalhasDoArmazenamento(engine);
   let tail: Promise<unknown> = Promise.resolve();
   const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
     const result = tail.then(job, job);
@@ -52,6 +54,16 @@ export function serialDatabase(raw: RawDatabase): SqlDatabase {
           throw error;
         }
       }),
+  };
+}
+
+/** The engine's calls, a full disk failing as `ArmazenamentoCheio` whichever engine says so. */
+function comFalhasDoArmazenamento(engine: RawDatabase): RawDatabase {
+  const falhar = (error: unknown) => Promise.reject(falhaDoArmazenamento(error));
+  return {
+    execute: (sql, params) => engine.execute(sql, params).catch(falhar),
+    query: (sql, params) => engine.query(sql, params).catch(falhar),
+    batch: (statements) => engine.batch(statements).catch(falhar),
   };
 }
 

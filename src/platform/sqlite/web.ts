@@ -1,5 +1,7 @@
+import { ArmazenamentoCheio, ArmazenamentoOcupado, type TipoDeFalha } from './armazenamento.ts';
 import { oncePerFile } from './once_per_file.ts';
 import type { OpenDatabase } from './port.ts';
+import { linhasDoResultado } from './resultado.ts';
 import { serialDatabase } from './serial.ts';
 import type { WorkerOps, WorkerReply, WorkerRequest, WorkerResults } from './web.worker.ts';
 
@@ -18,7 +20,7 @@ function startWorker(): Call {
     const reply = event.data;
     const waiting = pending.get(reply.id);
     pending.delete(reply.id);
-    if ('error' in reply) waiting?.reject(new Error(reply.error));
+    if ('error' in reply) waiting?.reject(falha(reply.error, reply.tipo));
     else waiting?.resolve(reply.result);
   };
   // The worker died (its script failed to load): nothing it was asked will ever
@@ -41,6 +43,10 @@ function startWorker(): Call {
     });
 }
 
+const FALHAS: Record<TipoDeFalha, new (message: string) => Error> = { cheio: ArmazenamentoCheio, ocupado: ArmazenamentoOcupado };
+
+const falha = (message: string, tipo: TipoDeFalha | undefined) => new (tipo ? FALHAS[tipo] : Error)(message);
+
 /**
  * Opens `path`'s last segment as a file of the OPFS SAH pool. Fails with a
  * Portuguese message the screen can show where the browser offers no such
@@ -52,7 +58,7 @@ export const openWebDatabase: OpenDatabase = oncePerFile(async (fileName) => {
   await run('open', { file });
   return serialDatabase({
     execute: (sql, params) => run('execute', { file, sql, params }),
-    query: (sql, params) => run('query', { file, sql, params }),
+    query: async (sql, params) => linhasDoResultado(await run('query', { file, sql, params })),
     batch: async (statements) => {
       await run('batch', { file, statements });
     },

@@ -3,7 +3,9 @@
 // so a reload finds every row without snapshots of the whole file.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorMessage } from '../../errors.ts';
-import type { Row, SqlStatement, SqlValue } from './port.ts';
+import { OUTRA_ABA, type TipoDeFalha } from './armazenamento.ts';
+import type { SqlStatement, SqlValue } from './port.ts';
+import { INTEIRO, MontagemDoResultado, NULO, REAL, TEXTO, type Resultado } from './resultado.ts';
 import { utf8Length } from './utf8.ts';
 
 /** What the page can ask, by operation. `file` is the pool's file name ("/os6.db"). */
@@ -17,7 +19,7 @@ export interface WorkerOps {
 export interface WorkerResults {
   open: null;
   execute: { changes: number };
-  query: Row[];
+  query: Resultado;
   batch: null;
 }
 
@@ -25,9 +27,20 @@ export type WorkerRequest = { [K in keyof WorkerOps]: { id: number; op: K } & Wo
 
 type WorkerResult = WorkerResults[keyof WorkerResults];
 
-export type WorkerReply = { id: number; result: WorkerResult } | { id: number; error: string };
+export type WorkerReply = { id: number; result: WorkerResult } | { id: number; error: string; tipo?: TipoDeFalha };
 
 const UNAVAILABLE = 'Armazenamento local indisponível neste navegador: ';
+
+// The pool reports a write the browser refused for want of space as a bare
+// "disk I/O error", and hands the refusal itself only to its error log.
+let semEspaco = false;
+const espacoEsgotado = (valor: unknown) => valor instanceof DOMException && valor.name === 'QuotaExceededError';
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    if (args.some(espacoEsgotado)) semEspaco = true;
+    console.error(...args);
+  },
+};
 
 let engine: Promise<Sqlite3Static> | undefined;
 let loaded: Sqlite3Static | undefined;
@@ -44,13 +57,7 @@ const handlers: { [K in keyof WorkerOps]: (args: WorkerOps[K]) => Promise<Worker
     db.exec({ sql, bind: params.length > 0 ? params : undefined });
     return { changes: db.changes() };
   },
-  query: ({ file, sql, params }) =>
-    database(file).exec({
-      sql,
-      bind: params.length > 0 ? params : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as Row[],
+  query: ({ file, sql, params }) => readRows(database(file), sql, params),
   batch: ({ file, statements }) => {
     runInTransaction(database(file), statements);
     return null;
@@ -59,6 +66,30 @@ const handlers: { [K in keyof WorkerOps]: (args: WorkerOps[K]) => Promise<Worker
 
 // A tab that was just closed or reloaded lets go of the pool a moment later.
 const RETRY_DELAYS_MS = [100, 200, 400, 800, 1600];
+
+/** The pool is the origin's: one tab of the app at a time holds it, for as long as its worker lives. */
+const POSSE = 'velorum-armazenamento';
+// Long enough for a reloaded page's old worker to go.
+const ESPERA_POSSE_MS = 3000;
+let posse: Promise<void> | undefined;
+
+/** Another tab holds the store: a failure of its own kind, so that screens can wait for it to close. */
+class Ocupado extends Error {}
+
+/** Waits a moment for the pool's lock and then keeps it; fails when another tab still has it. */
+function tomarPosse(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve(); // no Web Locks: the pool's own handles still keep a second tab out
+  posse ??= new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(POSSE, { signal: AbortSignal.timeout(ESPERA_POSSE_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch((error: unknown) => reject(new Ocupado(UNAVAILABLE + OUTRA_ABA, { cause: error })));
+  });
+  posse.catch(() => (posse = undefined));
+  return posse;
+}
 
 // One acquisition at a time; a failed one is forgotten so the next open tries again.
 function installPool(): Promise<SAHPoolUtil> {
@@ -71,6 +102,7 @@ async function acquirePool(): Promise<SAHPoolUtil> {
   const missing = missingStorage();
   if (missing) throw new Error(UNAVAILABLE + missing);
   const sqlite3 = (loaded = await (engine ??= sqlite3InitModule()));
+  await tomarPosse();
   // Keep the files when the pool cannot be taken, and retry instead of
   // repeating the cached first failure (the package's typings lag behind its
   // runtime on that second option).
@@ -79,9 +111,12 @@ async function acquirePool(): Promise<SAHPoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
-      if (attempt === RETRY_DELAYS_MS.length) {
+      // Only a handle still open elsewhere is worth waiting for: a tab without the lock (an older build), or one just closed.
+      const ocupado = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!ocupado || attempt === RETRY_DELAYS_MS.length) {
         console.warn('OPFS SAH pool', error);
-        throw new Error(UNAVAILABLE + 'feche as outras abas do app e tente de novo', { cause: error });
+        if (ocupado) throw new Ocupado(UNAVAILABLE + OUTRA_ABA, { cause: error });
+        throw error;
       }
       await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[attempt]));
     }
@@ -145,6 +180,64 @@ function runOnce(db: Database, statement: PreparedStatement, params: SqlValue[])
   }
 }
 
+/**
+ * Steps the statement and reads every cell straight through the C
+ * interface into a flat result: the object-per-row conversion of oo1 costs
+ * far more than SQLite's own work on large results.
+ */
+function readRows(db: Database, sql: string, params: SqlValue[]): Resultado {
+  const { wasm, capi } = loadedEngine();
+  const c = wasm.exports as WasmExports;
+  const statement = db.prepare(sql);
+  const texts = encodeTexts(params.filter((value): value is string => typeof value === 'string'));
+  try {
+    bindInPlace(db, statement, params, texts.buffer, texts.lengths);
+    const p = statement.pointer!;
+    const columns = statement.columnCount;
+    const names = Array.from({ length: columns }, (_, i) => capi.sqlite3_column_name(p, i) ?? '');
+    const rows = new MontagemDoResultado(names);
+    for (;;) {
+      const rc = c.sqlite3_step(p);
+      if (rc === capi.SQLITE_DONE) break;
+      if (rc !== capi.SQLITE_ROW) db.checkRc(rc);
+      rows.novaLinha();
+      // Memory may have grown while stepping.
+      const heap = wasm.heap8u();
+      for (let i = 0; i < columns; i++) {
+        switch (c.sqlite3_column_type(p, i)) {
+          case INTEIRO: {
+            // A double holds every integer up to 2^53 exactly; beyond, only a bigint does.
+            const n = c.sqlite3_column_double(p, i);
+            rows.numero(Number.isSafeInteger(n) ? n : exactInteger(capi.sqlite3_column_int64(p, i)), INTEIRO);
+            break;
+          }
+          case REAL:
+            rows.numero(c.sqlite3_column_double(p, i), REAL);
+            break;
+          case TEXTO: {
+            const at = c.sqlite3_column_text(p, i);
+            rows.texto(heap, at, at + c.sqlite3_column_bytes(p, i));
+            break;
+          }
+          case NULO:
+            rows.nulo();
+            break;
+          default: {
+            const at = c.sqlite3_column_blob(p, i);
+            rows.blob(heap, at, at + c.sqlite3_column_bytes(p, i));
+          }
+        }
+      }
+    }
+    return rows.resultado();
+  } finally {
+    statement.finalize();
+    wasm.dealloc(texts.buffer);
+  }
+}
+
+const exactInteger = (value: bigint) => (value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value);
+
 const encoder = new TextEncoder();
 
 /**
@@ -196,9 +289,15 @@ function encodeTexts(texts: string[]): { buffer: number; lengths: number[] } {
   return { buffer, lengths };
 }
 
-/** The raw C export: the JS wrapper of sqlite3_bind_text checks and converts each argument again. */
+/** The raw C exports: the JS wrappers check and convert each argument again, per call. */
 interface WasmExports {
   sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(statement: number): number;
+  sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_double(statement: number, index: number): number;
+  sqlite3_column_text(statement: number, index: number): number;
+  sqlite3_column_blob(statement: number, index: number): number;
+  sqlite3_column_bytes(statement: number, index: number): number;
 }
 
 // The wasm layer prefixes SQLite's own text with the result code; the page gets
@@ -207,14 +306,24 @@ function sqliteMessage(error: unknown): string {
   return errorMessage(error).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
 }
 
+/** What kind of failure the page should raise: a full device, the store held by another tab, or any other. */
+function tipoDaFalha(error: unknown): TipoDeFalha | undefined {
+  if (error instanceof Ocupado) return 'ocupado';
+  // Extended result codes keep the primary one in their low byte.
+  const full = loaded && error instanceof loaded.SQLite3Error && (error.resultCode & 0xff) === loaded.capi.SQLITE_FULL;
+  if (full || semEspaco || espacoEsgotado(error) || (error instanceof Error && espacoEsgotado(error.cause))) return 'cheio';
+  return undefined;
+}
+
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { id, op } = event.data;
   let reply: WorkerReply;
+  semEspaco = false;
   try {
     const handler = handlers[op] as (args: WorkerRequest) => WorkerResult | Promise<WorkerResult>;
     reply = { id, result: await handler(event.data) };
   } catch (error) {
-    reply = { id, error: sqliteMessage(error) };
+    reply = { id, error: sqliteMessage(error), tipo: tipoDaFalha(error) };
   }
   self.postMessage(reply);
 };
