@@ -128,6 +128,11 @@ test.describe('web SQLite driver', () => {
     ]);
   });
 
+  test('reads back every value exactly as stored: texts, integers past 2^53, reals, NULL and blobs', async ({ page }) => {
+    const problemas = await page.evaluate(async () => window.sqliteHarness.conferirValores(await window.sqliteHarness.open('os6.db')));
+    expect(problemas).toEqual([]);
+  });
+
   test('a failed batch or transaction leaves nothing behind', async ({ page }) => {
     const outcome = await page.evaluate(async () => {
       const db = await window.sqliteHarness.open('os6.db');

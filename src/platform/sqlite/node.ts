@@ -7,7 +7,8 @@ export const openNodeDatabase: OpenDatabase = async (path) => {
   const sqlite = new DatabaseSync(path);
   // As Android configures its own databases: a commit is one append, safe against the app being killed.
   sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
-  const bind = (params: SqlValue[]) => params as SQLInputValue[];
+  // node:sqlite binds every number as a REAL; a whole one is an INTEGER, as the other engines store it.
+  const bind = (params: SqlValue[]) => params.map((v) => (Number.isSafeInteger(v) ? BigInt(v as number) : v)) as SQLInputValue[];
   // Bulk work repeats the same few texts thousands of times.
   const statements = new Map<string, StatementSync>();
   const prepare = (sql: string) => {
@@ -32,7 +33,8 @@ export const openNodeDatabase: OpenDatabase = async (path) => {
         for (const { sql, params = [] } of statements) prepare(sql).run(...bind(params));
         sqlite.exec('COMMIT');
       } catch (error) {
-        sqlite.exec('ROLLBACK');
+        // Some failures (a full disk) have rolled the transaction back already; theirs is the error to report.
+        if (sqlite.isTransaction) sqlite.exec('ROLLBACK');
         throw error;
       }
     },
