@@ -1,13 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { Os } from '../entidades/Os.ts';
-import { errorMessage, errorText } from '../errors.ts';
+import { errorText } from '../errors.ts';
+import { ArmazenamentoOcupado } from '../platform/sqlite/armazenamento.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
+import { useScreenLife } from '../ui/screen_life.ts';
 import { sessao, type Flag } from './globals.ts';
-import { carregaDados, checkConnection, manterArmazenamento } from './menu.core.ts';
+import { carregaDados, checkConnection, manterArmazenamento, marcarDadosCarregados } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
 // Its loading view looks like the menu's own.
 import './menu.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
+
+// Each attempt also waits a moment for the other tab to let go.
+const NOVA_TENTATIVA_MS = 500;
 
 /** The main menu, as the shell's child once its data is in. */
 export function ListMenu() {
@@ -19,39 +24,42 @@ export function ListMenu() {
  * sign-in and when a list screen goes back. Each new shell checks again.
  */
 export function Menu() {
-  const [lista, setLista] = useState<Os[] | null>(null);
-  // Why the last read failed, shown under the indicator: a store that cannot open must say so.
+  const tela = useScreenLife();
+  const [aberta, setAberta] = useState(false);
+  // Why the store did not answer, shown under the indicator: a store that cannot open must say so.
   const [falha, setFalha] = useState<string | null>(null);
-  // Every change of the online flag rebuilds the shell, and a rebuild reads again.
-  const [geracao, setGeracao] = useState(0);
 
   useEffect(() => {
     const incrementCounter = (status: Flag) => {
       sessao.statusOnline = status;
-      setGeracao((g) => g + 1);
+      marcarDadosCarregados();
     };
     manterArmazenamento();
     // Nobody waits for it: a failure only means no run this time.
     checkConnection(incrementCounter).catch((error) => console.log('Erro ao verificar a conexão: ' + errorText(error)));
   }, []);
 
+  // Once per shell: the menu counts what it shows by itself.
   useEffect(() => {
-    carregaDados().then(
-      (os) => {
-        setLista(os);
-        setFalha(null);
-      },
-      (error) => {
-        setLista(null);
-        setFalha(errorMessage(error));
-        if (sessao.dadosCarregados === 'N') console.log(errorText(error));
-      },
-    );
-  }, [geracao]);
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    const tentar = () =>
+      carregaDados().then(
+        () => tela.alive() && setAberta(true),
+        (error: unknown) => {
+          if (!tela.alive()) return;
+          setFalha(textoDaFalha(error));
+          if (sessao.dadosCarregados === 'N') console.log(errorText(error));
+          // Held by another tab: it opens here by itself once that tab closes.
+          if (error instanceof ArmazenamentoOcupado) espera = setTimeout(tentar, NOVA_TENTATIVA_MS);
+        },
+      );
+    void tentar();
+    return () => clearTimeout(espera);
+  }, [tela]);
 
   return (
     <IonPage>
-      {lista ? (
+      {aberta ? (
         <ListMenu />
       ) : (
         <IonContent>

@@ -31,17 +31,18 @@ describe('carregaDados', () => {
     ['N', 'S', 'S'],
     ['N', 'N', 'N'],
     ['S', 'N', 'S'],
-  ])('with dadosCarregados %s and statusOnline %s leaves dadosCarregados %s, and reads every order', async (antes, online, depois) => {
+  ])('with dadosCarregados %s and statusOnline %s leaves dadosCarregados %s, and reads no order', async (antes, online, depois) => {
     const { globals, db, carregaDados } = await shell();
+    const leitura = vi.spyOn(db, 'getAllOs');
     Object.assign(globals.sessao, { dadosCarregados: antes, statusOnline: online });
-    await (await db.database).execute("INSERT INTO os (id, sequencia, status, cliente, abertura, endereco, problema, sincronizado, baixado, falso, obs, tipo_os) VALUES ('7', '0007', 'Aberta', '', '', '', '', 'N', 'N', 'N', '', '')");
-    expect((await carregaDados()).map((os) => os.id)).toEqual(['7']);
+    await carregaDados();
     expect(globals.sessao.dadosCarregados).toBe(depois);
+    expect(leitura).not.toHaveBeenCalled();
   });
 
-  it('delivers an empty list for an empty store, so the menu shows', async () => {
-    const { carregaDados } = await shell();
-    expect(await carregaDados()).toEqual([]);
+  it('fails as the store fails to open, so the shell keeps its indicator', async () => {
+    const { carregaDados } = await shell({ openDatabase: () => Promise.reject(new Error('sem armazenamento')) });
+    await expect(carregaDados()).rejects.toThrow('sem armazenamento');
   });
 });
 

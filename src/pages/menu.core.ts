@@ -1,14 +1,21 @@
-import type { Os } from '../entidades/Os.ts';
 import { errorText } from '../errors.ts';
 import type { PermissionKind } from '../platform/permissions.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { sessao, sincronizaApp, temConexao, type Flag } from './globals.ts';
 
-/** The shell's read: every work order (the first call also opens the store). */
-export async function carregaDados(): Promise<Os[]> {
+/** Online, the data counts as loaded: from then on the shell's failures are no longer logged. */
+export function marcarDadosCarregados(): void {
   if (sessao.dadosCarregados === 'N' && sessao.statusOnline === 'S') sessao.dadosCarregados = 'S';
-  return db.getAllOs();
+}
+
+/**
+ * The shell's load: it only has to know that the store answers (the first
+ * call opens it). What the menu shows, it counts by itself.
+ */
+export async function carregaDados(): Promise<void> {
+  marcarDadosCarregados();
+  await db.database;
 }
 
 /** Asks for what the app needs, then tells whether the internet is reachable; online, it starts a run. */

@@ -11,13 +11,13 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { db } from '../providers/db_provider.ts';
+import { db, type Resumo } from '../providers/db_provider.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { Entrance } from '../ui/entrance.tsx';
 import { lazyScreen } from '../ui/lazy_screen.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
 import { logout, sessao, temConexao } from './globals.ts';
-import { avisoDePendentes, dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
+import { avisoDePendentes, dataBr, RESUMO_VAZIO, saudacao } from './menu.resumo.ts';
 import { Splash } from './splash.page.tsx';
 import './menu.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
@@ -53,9 +53,7 @@ const VERIFICANDO: Conexao = { texto: 'Verificando...', cor: COR.laranja };
 /** The counters from the store; null when a read fails, so that the previous ones stay. */
 async function lerResumo(): Promise<Resumo | null> {
   try {
-    const os = await db.getAllOs();
-    const pontos = await db.getAllPontos();
-    return resumir(os, pontos.length);
+    return await db.contarResumo();
   } catch {
     return null;
   }

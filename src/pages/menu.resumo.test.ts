@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Os } from '../entidades/Os.ts';
-import { avisoDePendentes, dataBr, resumir, saudacao } from './menu.resumo.ts';
-
-const os = (baixado: string, falso: string): Os => ({
-  id: `${baixado}${falso}`, sequencia: '1', status: 'Aberta', cliente: '', abertura: '', endereco: '', problema: '',
-  sincronizado: 'N', baixado, falso, obs: '', tipoOs: '',
-});
-
-describe('the four counters', () => {
-  it.each([
-    ['an empty store', [], 0, { pendentes: 0, executadas: 0, total: 0, pontos: 0 }],
-    ['an open order', [os('N', 'N')], 2, { pendentes: 1, executadas: 0, total: 1, pontos: 2 }],
-    ['closed and false counts as executed', [os('S', 'S')], 0, { pendentes: 0, executadas: 1, total: 1, pontos: 0 }],
-    ['false but not closed counts in the total only', [os('N', 'S')], 0, { pendentes: 0, executadas: 0, total: 1, pontos: 0 }],
-    // Only "S" closes or falsifies: anything else leaves the order pending.
-    ['flags other than S', [os('', 'n'), os('s', 'N')], 0, { pendentes: 2, executadas: 0, total: 2, pontos: 0 }],
-  ])('%s', (_caso, lista, pontos, esperado) => {
-    expect(resumir(lista, pontos)).toEqual(esperado);
-  });
-});
+import { avisoDePendentes, dataBr, saudacao } from './menu.resumo.ts';
 
 describe('header texts', () => {
   it.each([

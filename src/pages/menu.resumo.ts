@@ -1,23 +1,6 @@
-import type { Os } from '../entidades/Os.ts';
-
-export interface Resumo {
-  pendentes: number;
-  executadas: number;
-  total: number;
-  pontos: number;
-}
+import type { Resumo } from '../providers/db_provider.ts';
 
 export const RESUMO_VAZIO: Resumo = { pendentes: 0, executadas: 0, total: 0, pontos: 0 };
-
-/** A closed order counts as executed even when also false; a false one that is not closed counts in the total only. */
-export function resumir(os: readonly Os[], pontos: number): Resumo {
-  return {
-    pendentes: os.filter((o) => o.baixado !== 'S' && o.falso !== 'S').length,
-    executadas: os.filter((o) => o.baixado === 'S').length,
-    total: os.length,
-    pontos,
-  };
-}
 
 export const saudacao = (nome: string): string => `Olá, ${nome}!`;
 

@@ -6,7 +6,7 @@ import {
   entradasDeMaterial,
   lerMateriaisEFotos,
   linhaDeMaterial,
-  osDaLista,
+  osNaoEncontrada,
   quantidadeMostrada,
   quantidadeValida,
 } from './os.dados.ts';
@@ -24,8 +24,7 @@ describe('the order record', () => {
   });
 
   it('an id the store no longer holds gives the placeholder order', () => {
-    expect(osDaLista([OS], '77')).toBe(OS);
-    expect(osDaLista([OS], '78')).toEqual({
+    expect(osNaoEncontrada('78')).toEqual({
       ...Object.fromEntries(Object.keys(OS).map((k) => [k, ''])),
       id: '78',
       endereco: 'Não encontrado',

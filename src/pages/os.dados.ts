@@ -38,8 +38,6 @@ export function osNaoEncontrada(id: string): Os {
   };
 }
 
-export const osDaLista = (todas: readonly Os[], id: string): Os => todas.find((os) => os.id === id) ?? osNaoEncontrada(id);
-
 export interface EntradaMaterial {
   /** The row's rowid: removing the card deletes this row and no other. */
   linha: number;

@@ -21,7 +21,7 @@ import {
   lerMateriaisEFotos,
   linhaDeFoto,
   linhaDeMaterial,
-  osDaLista,
+  osNaoEncontrada,
   QUANTIDADE_INVALIDA,
   quantidadeMostrada,
   quantidadeValida,
@@ -64,10 +64,10 @@ export function OsPage({ id }: { id: string }) {
     const viva = tela.alive;
 
     // loadOsData
-    db.getAllOs().then(
-      (todas) => {
+    db.getOs(id).then(
+      (achada) => {
         if (!viva()) return;
-        const lida = osDaLista(todas, id);
+        const lida = achada ?? osNaoEncontrada(id);
         setOs(lida);
         setObservacoes(lida.obs);
         setLoading(false);

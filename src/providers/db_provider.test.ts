@@ -4,7 +4,7 @@ import { openNodeDatabase } from '../platform/sqlite/node.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { DBProvider, initialScript } from './db_provider.ts';
-import { prepararEsquema } from './schema.ts';
+import { DATABASE_VERSION, prepararEsquema } from './schema.ts';
 
 const TABELAS: Record<string, string[]> = {
   os: ['id', 'sequencia', 'status', 'cliente', 'abertura', 'endereco', 'problema', 'sincronizado', 'baixado', 'falso', 'obs', 'tipo_os'],
@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates exactly the fifteen tables, columns in order, at user version 1', async () => {
+  it('creates exactly the fifteen tables, columns in order, at user version 2', async () => {
     const database = await ambiente.store.database;
     const tabelas = await database.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='table' ORDER BY rowid");
     expect(tabelas.map((t) => t.name)).toEqual(Object.keys(TABELAS));
@@ -64,7 +64,7 @@ describe('opening the database', () => {
       expect(info.map((c) => c.name), tabela).toEqual(colunas);
       expect(new Set(info.map((c) => c.type))).toEqual(new Set(['TEXT']));
     }
-    expect(await database.userVersion()).toBe(1);
+    expect(await database.userVersion()).toBe(2);
     expect(initialScript).toHaveLength(15);
   });
 
@@ -75,7 +75,7 @@ describe('opening the database', () => {
     expect(await ambiente.store.database).toBe(a);
   });
 
-  it('runs no statement when reopening a version-1 file', async () => {
+  it('runs no statement when reopening a file of the current version', async () => {
     await ambiente.store.database;
     const { handle, executados } = contando(await openNodeDatabase(`${ambiente.pasta}/os6.db`));
     await prepararEsquema(handle);
@@ -86,9 +86,9 @@ describe('opening the database', () => {
     await ambiente.store.database;
     const { handle, executados } = contando(await openNodeDatabase(`${ambiente.pasta}/os6.db`));
     const alter = '  ALTER TABLE os ADD COLUMN prioridade TEXT  ';
-    await prepararEsquema(handle, 2, { initialScript, migrations: ['  \n\t ', alter] });
+    await prepararEsquema(handle, DATABASE_VERSION + 1, { initialScript, migrations: ['  \n\t ', alter] });
     expect(executados).toEqual([alter]);
-    expect(await handle.userVersion()).toBe(2);
+    expect(await handle.userVersion()).toBe(DATABASE_VERSION + 1);
     expect((await handle.query('PRAGMA table_info(os)')).map((c) => c.name)).toContain('prioridade');
   });
 
@@ -136,6 +136,33 @@ describe('store operations', () => {
   });
 });
 
+describe("the menu's counters", () => {
+  const ordens = (...flags: [string | null, string | null][]) =>
+    flags.map(([baixado, falso], i) => [`INSERT INTO os (id, baixado, falso) VALUES (?, ?, ?)`, [String(i), baixado, falso]] as const);
+  it.each([
+    ['an empty store', [], 0, { pendentes: 0, executadas: 0, total: 0, pontos: 0 }],
+    ['an open order, and points', ordens(['N', 'N']), 2, { pendentes: 1, executadas: 0, total: 1, pontos: 2 }],
+    ['closed and false counts as executed', ordens(['S', 'S']), 0, { pendentes: 0, executadas: 1, total: 1, pontos: 0 }],
+    ['false but not closed counts in the total only', ordens(['N', 'S']), 0, { pendentes: 0, executadas: 0, total: 1, pontos: 0 }],
+    // Only "S" closes or falsifies: anything else, NULL included, leaves the order pending.
+    ['flags other than S', ordens(['', 'n'], ['s', 'N'], [null, null]), 0, { pendentes: 3, executadas: 0, total: 3, pontos: 0 }],
+  ])('%s', async (_caso, inserts, pontos, esperado) => {
+    const database = await ambiente.store.database;
+    for (const [sql, params] of inserts) await database.execute(sql, [...params]);
+    for (let i = 0; i < pontos; i++) await database.execute('INSERT INTO ponto (id) VALUES (?)', [`p${i}`]);
+    expect(await ambiente.store.contarResumo()).toEqual(esperado);
+  });
+});
+
+describe('reading one order', () => {
+  it('finds it by id among others, and nothing for an id the store does not hold', async () => {
+    const { store } = ambiente;
+    for (const id of ['1', '2', '3']) await store.createOs(os(id, { obs: `obs ${id}` }));
+    expect(await store.getOs('2')).toEqual(os('2', { obs: 'obs 2' }));
+    expect(await store.getOs('4')).toBeUndefined();
+  });
+});
+
 describe('counting what a wipe would lose', () => {
   const casos: [string, string[], number][] = [
     ['nothing but downloaded orders', ["INSERT INTO os (id, sincronizado, baixado, falso) VALUES ('1', 'N', 'N', 'N')"], 0],
@@ -176,7 +203,7 @@ describe('replacing the downloaded tables', () => {
     const material = Array.from({ length: 1200 }, (_, i) => ({ id: String(i), descricao: `Material ${i}` }));
     await store.substituirDownload({ os: ordens, recusadas: [], material, tipos });
     expect(await store.getAllOs()).toEqual(ordens);
-    expect((await (await store.database).query('SELECT id FROM material')).map((m) => m.id)).toEqual(material.map((m) => m.id));
+    expect((await (await store.database).query('SELECT id FROM material ORDER BY rowid')).map((m) => m.id)).toEqual(material.map((m) => m.id));
     expect(await (await store.database).query('SELECT * FROM tipocaboalimentacao')).toEqual([{ id: 'c1', descricao: 'Cabo 2,5 mm²' }]);
   });
 
@@ -208,7 +235,7 @@ describe('deleteAll', () => {
     for (const tabela of Object.keys(TABELAS).filter((t) => t !== 'tipobraco')) {
       expect(await database.query(`SELECT * FROM ${tabela}`), tabela).toEqual([]);
     }
-    expect(await database.userVersion()).toBe(1);
+    expect(await database.userVersion()).toBe(DATABASE_VERSION);
   });
 
   it('logs and passes on a failure to obtain the handle', async () => {

@@ -80,6 +80,17 @@ export const COLUNAS_SALVAR_PONTO = [
   'pontos_conectados', 'lat', 'lng',
 ] as const;
 
+/**
+ * The menu's counters. A closed order counts as executed even when also
+ * false; one false and not closed counts in the total only.
+ */
+export interface Resumo {
+  pendentes: number;
+  executadas: number;
+  total: number;
+  pontos: number;
+}
+
 export type ValoresPonto = Record<(typeof COLUNAS_SALVAR_PONTO)[number], string | null>;
 
 /** A material of a point as the form lists it; `linha` names its one row. */
@@ -172,6 +183,22 @@ export class DBProvider {
   async getAllOs(): Promise<Os[]> {
     const database = await this.database;
     return (await database.query('SELECT * FROM os ')).map(Os.fromJson);
+  }
+
+  /** One order by its id; nothing when the store no longer has it. */
+  async getOs(id: string): Promise<Os | undefined> {
+    const [row] = await (await this.database).query('SELECT * FROM os WHERE id = ?', [id]);
+    return row && Os.fromJson(row);
+  }
+
+  /** The menu's four counters, counted by SQLite: no row is read into the app. */
+  async contarResumo(): Promise<Resumo> {
+    const [row] = await (await this.database).query<Record<keyof Resumo, number>>(
+      "SELECT count(CASE WHEN baixado IS NOT 'S' AND falso IS NOT 'S' THEN 1 END) AS pendentes," +
+        " count(CASE WHEN baixado = 'S' THEN 1 END) AS executadas, count(*) AS total," +
+        ' (SELECT count(*) FROM ponto) AS pontos FROM os',
+    );
+    return { pendentes: row!.pendentes, executadas: row!.executadas, total: row!.total, pontos: row!.pontos };
   }
 
   async getAllPontos(): Promise<Ponto[]> {

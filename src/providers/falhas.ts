@@ -1,5 +1,6 @@
 import { errorMessage } from '../errors.ts';
 import { HttpTimeout } from '../platform/http.ts';
+import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
 
 /**
  * No reply at all: the network failed, or the time limit passed. Nothing
@@ -30,12 +31,14 @@ export const falhaDoEnvio = (error: unknown): FalhaDeTransporte =>
 
 export const SEM_CONEXAO = 'Sem conexão com o servidor';
 export const TEMPO_ESGOTADO = 'O servidor demorou para responder';
+export const ARMAZENAMENTO_CHEIO = 'O armazenamento do aparelho está cheio: libere espaço e tente de novo';
 
 /**
  * A failure in plain Portuguese, for screens: never the kind of the error
  * ("TypeError", "Exception:"), which stays in the log lines.
  */
 export function textoDaFalha(error: unknown): string {
+  if (error instanceof ArmazenamentoCheio) return ARMAZENAMENTO_CHEIO;
   if (error instanceof FalhaDeTransporte) return error.tipo === 'tempo_esgotado' ? TEMPO_ESGOTADO : SEM_CONEXAO;
   if (error instanceof RespostaInvalida) {
     return error.httpStatus >= 400

@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 
 export const DATABASE_FILE = 'os6.db';
-export const DATABASE_VERSION = 1;
+export const DATABASE_VERSION = 2;
 
 /** Every table, in the order the creation script makes them. */
 const COLUNAS = {
@@ -36,13 +36,37 @@ export const initialScript: readonly string[] = Object.entries(COLUNAS).map(
   ([tabela, colunas]) => `\n  CREATE TABLE ${tabela}(\n    ${colunas.map(declaracao).join(',\n    ')}\n  )\n`,
 );
 
-/** Schema changes for later versions, in order. */
-export const migrations: readonly string[] = [];
+/**
+ * Schema changes for later versions, in order; each may run again on a file
+ * that already has it. Version 2: the indexes the app's own queries need, and
+ * no change to any table or row. An index keyed only by the column a query
+ * looks up keeps the rows of one key in the order they were written, as a
+ * read of the table gives them.
+ */
+export const migrations: readonly string[] = [
+  // A point's row by its id: the form, the upload, and every child row's join.
+  'CREATE INDEX IF NOT EXISTS ponto_id ON ponto(id)',
+  // A material's description, for each point material uploaded.
+  'CREATE INDEX IF NOT EXISTS material_id ON material(id)',
+  // An order's and a point's materials and photos.
+  'CREATE INDEX IF NOT EXISTS os_material_os ON os_material(id_os)',
+  'CREATE INDEX IF NOT EXISTS os_imagem_os ON os_imagem(id_os)',
+  'CREATE INDEX IF NOT EXISTS ponto_material_ponto ON ponto_material(id_ponto)',
+  'CREATE INDEX IF NOT EXISTS ponto_imagem_ponto ON ponto_imagem(id_ponto)',
+  // What each upload step selects: only the rows still to send, so that a download of thousands of orders adds nothing to them.
+  "CREATE INDEX IF NOT EXISTS os_baixada_pendente ON os(sincronizado) WHERE sincronizado = 'N' AND baixado = 'S'",
+  "CREATE INDEX IF NOT EXISTS os_material_pendente ON os_material(sincronizado) WHERE sincronizado = 'N'",
+  "CREATE INDEX IF NOT EXISTS os_imagem_pendente ON os_imagem(sincronizado) WHERE sincronizado = 'N'",
+  "CREATE INDEX IF NOT EXISTS ponto_pendente ON ponto(sincronizado) WHERE sincronizado = 'N'",
+  "CREATE INDEX IF NOT EXISTS ponto_material_pendente ON ponto_material(sincronizado) WHERE sincronizado = 'N'",
+  "CREATE INDEX IF NOT EXISTS ponto_imagem_pendente ON ponto_imagem(sincronizado) WHERE sincronizado = 'N'",
+];
 
 /**
  * Brings a freshly opened file to `version`: a new file gets the creation
- * script, an older one the migrations; either way in one transaction with the
- * new version, so a failing statement leaves the file as it was.
+ * script and then the migrations, an older one the migrations; either way in
+ * one transaction with the new version, so a failing statement leaves the
+ * file as it was.
  */
 export async function prepararEsquema(
   database: SqlDatabase,
@@ -54,10 +78,9 @@ export async function prepararEsquema(
   await database.transaction(async (tx) => {
     if (atual === 0) {
       for (const statement of script.initialScript) await tx.execute(statement);
-    } else {
-      for (const statement of script.migrations) {
-        if (statement.trim() !== '') await tx.execute(statement);
-      }
+    }
+    for (const statement of script.migrations) {
+      if (statement.trim() !== '') await tx.execute(statement);
     }
     await tx.setUserVersion(version);
   });
