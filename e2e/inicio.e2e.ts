@@ -14,7 +14,7 @@ test('with a saved sign-in opens the logged-in shell directly', async ({ page })
   await expect(page.getByAltText('Velorum')).toHaveCount(0);
 });
 
-test('a second tab of a signed-in app says why it cannot open the store', async ({ context }) => {
+test('a second tab of a signed-in app says why it cannot open the store, and opens it by itself once the first closes', async ({ context }) => {
   await context.addInitScript(sessaoSalva);
   const primeira = await context.newPage();
   await primeira.goto('/');
@@ -26,4 +26,9 @@ test('a second tab of a signed-in app says why it cannot open the store', async 
     'Armazenamento local indisponível neste navegador: feche as outras abas do app e tente de novo',
   );
   await expect(segunda.getByLabel('Carregando')).toBeVisible();
+
+  // No reload: the waiting tab takes the store over as soon as it is free.
+  await primeira.close();
+  await expect(segunda.getByRole('group', { name: 'Total OS' })).toBeVisible({ timeout: 10_000 });
+  await expect(segunda.getByRole('alert')).toHaveCount(0);
 });

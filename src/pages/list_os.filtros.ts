@@ -23,10 +23,9 @@ const MANTEM: Record<Filtro, (os: Os) => boolean> = {
 };
 
 /** Urgent by type first; then by `sequencia` as text, character by character ("10" before "9"). */
-export function compararOs(a: Os, b: Os): number {
-  const urgencia = Number(isUrgent(b)) - Number(isUrgent(a));
-  if (urgencia !== 0) return urgencia;
-  return a.sequencia < b.sequencia ? -1 : a.sequencia > b.sequencia ? 1 : 0;
+function compararChaves(urgenteA: boolean, sequenciaA: string, urgenteB: boolean, sequenciaB: string): number {
+  if (urgenteA !== urgenteB) return urgenteA ? -1 : 1;
+  return sequenciaA < sequenciaB ? -1 : sequenciaA > sequenciaB ? 1 : 0;
 }
 
 /**
@@ -42,7 +41,11 @@ export interface ListaPreparada {
 const SEPARADOR = '\u0000';
 
 export function prepararLista(todas: readonly Os[]): ListaPreparada {
-  const ordens = [...todas].sort(compararOs);
+  // Each order's urgency once, not once per comparison: a sort of 50 000 makes some 800 000.
+  const ordens = todas
+    .map((os) => ({ os, urgente: isUrgent(os) }))
+    .sort((a, b) => compararChaves(a.urgente, a.os.sequencia, b.urgente, b.os.sequencia))
+    .map(({ os }) => os);
   const buscaveis = ordens.map((os) => [os.sequencia, os.endereco, os.cliente, os.problema].join(SEPARADOR).toLowerCase());
   return { ordens, buscaveis };
 }

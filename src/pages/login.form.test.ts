@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
 import type { Usuario } from '../entidades/Usuario.ts';
 import { fakeHaptics, type FakeHaptics } from '../platform/fakes/haptics.ts';
 import { fakeServices } from '../platform/fakes/index.ts';
@@ -88,6 +89,13 @@ describe('entrar', () => {
       () => ({ api: respondendo(async () => JOAO), store: { database: Promise.reject(new Error('disco cheio')) } }),
       FALHA + 'Exception: disco cheio',
       'erro ===>>>> Exception: disco cheio',
+    ],
+    [
+      // No connection fault: the crew must free space, not look for a signal.
+      'a download the full device could not store',
+      () => ({ api: respondendo(() => Promise.reject(new ArmazenamentoCheio('disk I/O error'))) }),
+      'O armazenamento do aparelho está cheio: libere espaço e tente de novo',
+      'erro ===>>>> ArmazenamentoCheio: disk I/O error',
     ],
   ])('after %s shows the red toast and saves nothing', async (_caso, dependencias, mensagem, linhaDeLog) => {
     const { api, store = aberto() } = dependencias();

@@ -1,8 +1,10 @@
 import type { Usuario } from '../entidades/Usuario.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
+import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
 import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, logoutConcluido, sessao } from './globals.ts';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
@@ -24,9 +26,9 @@ export function validarSenha(senha: string): string | undefined {
   return senha.length <= 2 ? SENHA_CURTA : undefined;
 }
 
-/** The toast of a sign-in that failed on the way, with the failure's own text. */
+/** The toast of a sign-in that failed on the way, with the failure's own text; a full device is no connection fault. */
 export function textoFalhaLogin(error: unknown): string {
-  return FALHA_LOGIN + errorText(error);
+  return error instanceof ArmazenamentoCheio ? textoDaFalha(error) : FALHA_LOGIN + errorText(error);
 }
 
 export function showError(message: string): void {

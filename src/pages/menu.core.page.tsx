@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { errorText } from '../errors.ts';
-import { ArmazenamentoOcupado } from '../platform/sqlite/armazenamento.ts';
+import { ArmazenamentoCheio, ArmazenamentoOcupado } from '../platform/sqlite/armazenamento.ts';
 import { textoDaFalha } from '../providers/falhas.ts';
 import { useScreenLife } from '../ui/screen_life.ts';
 import { sessao, type Flag } from './globals.ts';
@@ -11,8 +11,8 @@ import { MenuPage } from './menu.page.tsx';
 import './menu.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
 
-// Each attempt also waits a moment for the other tab to let go.
-const NOVA_TENTATIVA_MS = 500;
+// Between attempts to open a store that another tab holds (each also waits a moment for it) or that has no room.
+const NOVA_TENTATIVA_MS = 1000;
 
 /** The main menu, as the shell's child once its data is in. */
 export function ListMenu() {
@@ -42,15 +42,18 @@ export function Menu() {
   // Once per shell: the menu counts what it shows by itself.
   useEffect(() => {
     let espera: ReturnType<typeof setTimeout> | undefined;
+    let ultima = '';
     const tentar = () =>
       carregaDados().then(
         () => tela.alive() && setAberta(true),
         (error: unknown) => {
           if (!tela.alive()) return;
-          setFalha(textoDaFalha(error));
-          if (sessao.dadosCarregados === 'N') console.log(errorText(error));
-          // Held by another tab: it opens here by itself once that tab closes.
-          if (error instanceof ArmazenamentoOcupado) espera = setTimeout(tentar, NOVA_TENTATIVA_MS);
+          const texto = textoDaFalha(error);
+          setFalha(texto);
+          if (sessao.dadosCarregados === 'N' && texto !== ultima) console.log(errorText(error));
+          ultima = texto;
+          // Another tab closing, or space freed, is out of the app's hands: the store opens here by itself then.
+          if (error instanceof ArmazenamentoOcupado || error instanceof ArmazenamentoCheio) espera = setTimeout(tentar, NOVA_TENTATIVA_MS);
         },
       );
     void tentar();

@@ -6,6 +6,7 @@ import type { Os } from '../entidades/Os.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { tirarFoto } from '../ui/fotos.ts';
 import { MaterialForm, SELECIONE, type AcaoMaterial } from '../ui/material_form.tsx';
@@ -75,7 +76,7 @@ export function OsPage({ id }: { id: string }) {
       (error: unknown) => {
         if (!viva()) return;
         setLoading(false);
-        toast('Erro ao carregar OS: ' + errorText(error), true);
+        toast('Erro ao carregar OS: ' + textoDaFalha(error), true);
       },
     );
     // loadMaterials: the saved materials below are resolved against it only once it is complete.
@@ -92,7 +93,7 @@ export function OsPage({ id }: { id: string }) {
         setFotos(lidos.fotos);
         setSecoesProntas(true);
       },
-      (error: unknown) => viva() && toast('Erro ao carregar materiais e fotos: ' + errorText(error), true),
+      (error: unknown) => viva() && toast('Erro ao carregar materiais e fotos: ' + textoDaFalha(error), true),
     );
   }, [tela, id]);
 
@@ -118,7 +119,7 @@ export function OsPage({ id }: { id: string }) {
       setOs(copyWith(os, { obs: observacoes }));
       toast('Observações salvas');
     } catch (error) {
-      toast('Erro ao salvar observações: ' + errorText(error), true);
+      toast('Erro ao salvar observações: ' + textoDaFalha(error), true);
     }
   };
 
@@ -130,7 +131,7 @@ export function OsPage({ id }: { id: string }) {
       // What is typed goes up with the closing, saved or not.
       await db.baixarOs(os.id, observacoes);
     } catch (error) {
-      toast('Erro ao baixar OS: ' + errorText(error), true);
+      toast('Erro ao baixar OS: ' + textoDaFalha(error), true);
       return;
     }
     console.log('id da os baixada ====>>>> ' + os.id);
@@ -146,7 +147,7 @@ export function OsPage({ id }: { id: string }) {
       toast('OS marcada como falsa');
       setOs(copyWith(os, { falso: 'S' }));
     } catch (error) {
-      toast('Erro ao marcar OS como falsa: ' + errorText(error), true);
+      toast('Erro ao marcar OS como falsa: ' + textoDaFalha(error), true);
     }
   };
 
@@ -165,7 +166,7 @@ export function OsPage({ id }: { id: string }) {
       setAcao('Aplicado');
       toast('Material adicionado');
     } catch (error) {
-      toast('Erro ao adicionar material: ' + errorText(error), true);
+      toast('Erro ao adicionar material: ' + textoDaFalha(error), true);
     } finally {
       setGravando(false);
     }
@@ -179,7 +180,7 @@ export function OsPage({ id }: { id: string }) {
       setMateriais((antes) => antes.filter((e) => e.linha !== entrada.linha));
       toast('Material removido');
     } catch (error) {
-      toast('Erro ao remover material: ' + errorText(error), true);
+      toast('Erro ao remover material: ' + textoDaFalha(error), true);
     }
   };
 
@@ -205,7 +206,7 @@ export function OsPage({ id }: { id: string }) {
       setFotos((antes) => antes.filter((f) => f.caminho !== entrada.caminho));
       toast('Foto removida');
     } catch (error) {
-      toast('Erro ao remover foto: ' + errorText(error), true);
+      toast('Erro ao remover foto: ' + textoDaFalha(error), true);
     }
   };
 

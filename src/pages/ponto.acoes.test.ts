@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
 import { capturarLog } from '../testing/console.ts';
 import { LocationTimeout, type PermissionState } from '../platform/location.ts';
 import { fakeLocation, type FakeLocation } from '../platform/fakes/location.ts';
@@ -182,11 +183,11 @@ describe('a point is uploaded only once saved', () => {
     expect((await linha('p-13'))!.sincronizado).toBe('S');
   });
 
-  it('a failed save says so and leaves the point out of the upload', async () => {
+  it('a failed save says so, a full device in plain words, and leaves the point out of the upload', async () => {
     await initializePonto('p-7', aberta, () => {}, ambiente.store);
-    const falhar = vi.spyOn(ambiente.store, 'salvarPonto').mockRejectedValue(new Error('disco cheio'));
+    const falhar = vi.spyOn(ambiente.store, 'salvarPonto').mockRejectedValue(new ArmazenamentoCheio('disk I/O error'));
     expect(await savePonto('p-7', CAMPOS_INICIAIS, { lat: null, lng: null }, ambiente.store)).toBe(false);
-    expect(ambiente.toasts.at(-1)).toBe('Erro ao salvar ponto: Exception: disco cheio');
+    expect(ambiente.toasts.at(-1)).toBe('Erro ao salvar ponto: O armazenamento do aparelho está cheio: libere espaço e tente de novo');
     expect(estaEmEdicao('p-7')).toBe(true);
     falhar.mockRestore();
   });

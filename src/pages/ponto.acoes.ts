@@ -1,6 +1,7 @@
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
 import { liberarEdicao, marcarEmEdicao } from '../providers/pontos_em_edicao.ts';
 import { filaPonto } from './globals.ts';
 import { valoresParaSalvar, type CamposPonto } from './ponto.form.ts';
@@ -36,7 +37,7 @@ export async function initializePonto(
     if (posicao) toast.show('Ponto criado com ID: ' + id);
   } catch (error) {
     console.log('Erro detalhado: ' + errorText(error));
-    toast.show('Erro ao obter localização: ' + errorText(error));
+    toast.show('Erro ao obter localização: ' + textoDaFalha(error));
   }
 }
 
@@ -75,7 +76,7 @@ export async function savePonto(
     await store.salvarPonto(id, valoresParaSalvar(campos, posicao.lat, posicao.lng));
   } catch (error) {
     console.log('Erro ao salvar ponto: ' + errorText(error));
-    toast.show('Erro ao salvar ponto: ' + errorText(error), 'erro');
+    toast.show('Erro ao salvar ponto: ' + textoDaFalha(error), 'erro');
     return false;
   }
   const naFila = filaPonto.indexOf(id);
@@ -99,9 +100,8 @@ export async function deletePonto(id: string, fotos: readonly string[], store: D
     await store.deletePonto(id);
     toast.show('Ponto excluído com sucesso', 'erro');
   } catch (error) {
-    const texto = 'Erro ao excluir ponto: ' + errorText(error);
-    console.log(texto);
-    toast.show(texto, 'erro');
+    console.log('Erro ao excluir ponto: ' + errorText(error));
+    toast.show('Erro ao excluir ponto: ' + textoDaFalha(error), 'erro');
   } finally {
     liberarEdicao(id);
   }

@@ -77,7 +77,7 @@ describe('tirarFoto', () => {
     const caminho = await tirarFoto({ quantidade: 0, inserir: () => Promise.reject(new Error('disk I/O error')) });
 
     expect(caminho).toBeNull();
-    expect(toast.shown).toEqual(['Erro ao capturar foto: Exception: disk I/O error']);
+    expect(toast.shown).toEqual(['Erro ao capturar foto: disk I/O error']);
     expect(files.data.has(FAKE_DOCUMENTS + 'image.jpg')).toBe(true);
   });
 

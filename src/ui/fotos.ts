@@ -1,6 +1,7 @@
 import { errorText } from '../errors.ts';
 import { freeDocumentsPath } from '../platform/documents.ts';
 import { services } from '../platform/services.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
 
 /** Photos an order or a point may hold. */
 export const LIMITE_FOTOS = 4;
@@ -55,7 +56,8 @@ export async function tirarFoto({ quantidade, inserir, signal }: TirarFoto): Pro
     toast.show('Foto adicionada');
     return caminho;
   } catch (error) {
-    toast.show('Erro ao capturar foto: ' + errorText(error), 'erro');
+    console.log('Erro ao capturar foto: ' + errorText(error));
+    toast.show('Erro ao capturar foto: ' + textoDaFalha(error), 'erro');
     return null;
   }
 }

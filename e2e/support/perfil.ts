@@ -1,0 +1,18 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import config from '../../playwright.config.ts';
+
+/**
+ * The tests' Chromium with an ordinary profile on disk, as on a crew's phone:
+ * a test's own context is an incognito one, whose storage has no quota to
+ * shrink. The profile goes with the context.
+ */
+export async function contextoComPerfil(baseURL: string): Promise<BrowserContext> {
+  const { launchOptions, ...opcoes } = config.use ?? {};
+  const perfil = await mkdtemp(join(tmpdir(), 'velorum-perfil-'));
+  const contexto = await chromium.launchPersistentContext(perfil, { ...launchOptions, ...opcoes, baseURL });
+  contexto.on('close', () => void rm(perfil, { recursive: true, force: true, maxRetries: 10 }).catch(() => undefined));
+  return contexto;
+}
