@@ -34,7 +34,8 @@ function compararChaves(urgenteA: boolean, sequenciaA: string, urgenteB: boolean
  */
 export interface ListaPreparada {
   ordens: readonly Os[];
-  buscaveis: readonly string[];
+  /** Made at the first search, not when the list opens. */
+  buscaveis(): readonly string[];
 }
 
 // No search text can hold it, so no match spans two fields.
@@ -46,15 +47,21 @@ export function prepararLista(todas: readonly Os[]): ListaPreparada {
     .map((os) => ({ os, urgente: isUrgent(os) }))
     .sort((a, b) => compararChaves(a.urgente, a.os.sequencia, b.urgente, b.os.sequencia))
     .map(({ os }) => os);
-  const buscaveis = ordens.map((os) => [os.sequencia, os.endereco, os.cliente, os.problema].join(SEPARADOR).toLowerCase());
-  return { ordens, buscaveis };
+  let buscaveis: string[] | undefined;
+  return {
+    ordens,
+    buscaveis: () =>
+      (buscaveis ??= ordens.map((os) => [os.sequencia, os.endereco, os.cliente, os.problema].join(SEPARADOR).toLowerCase())),
+  };
 }
 
 /** The shown orders: the search (untrimmed, case-insensitive, accents as typed), then the filter, in sorted order. */
-export function filtrarLista({ ordens, buscaveis }: ListaPreparada, busca: string, filtro: Filtro): Os[] {
+export function filtrarLista(lista: ListaPreparada, busca: string, filtro: Filtro): Os[] {
   const procurado = busca.toLowerCase();
   const mantem = MANTEM[filtro];
-  return ordens.filter((os, i) => (procurado === '' || buscaveis[i]!.includes(procurado)) && mantem(os));
+  if (procurado === '') return lista.ordens.filter(mantem);
+  const buscaveis = lista.buscaveis();
+  return lista.ordens.filter((os, i) => buscaveis[i]!.includes(procurado) && mantem(os));
 }
 
 export const applyFilters = (todas: readonly Os[], busca: string, filtro: Filtro): Os[] =>

@@ -201,8 +201,6 @@ function readRows(db: Database, sql: string, params: SqlValue[]): Resultado {
       if (rc === capi.SQLITE_DONE) break;
       if (rc !== capi.SQLITE_ROW) db.checkRc(rc);
       rows.novaLinha();
-      // Memory may have grown while stepping.
-      const heap = wasm.heap8u();
       for (let i = 0; i < columns; i++) {
         switch (c.sqlite3_column_type(p, i)) {
           case INTEIRO: {
@@ -216,7 +214,9 @@ function readRows(db: Database, sql: string, params: SqlValue[]): Resultado {
             break;
           case TEXTO: {
             const at = c.sqlite3_column_text(p, i);
-            rows.texto(heap, at, at + c.sqlite3_column_bytes(p, i));
+            const end = at + c.sqlite3_column_bytes(p, i);
+            // Fetched after the calls: the engine's memory may have grown, and a view of the old one reads nothing.
+            rows.texto(wasm.heap8u(), at, end);
             break;
           }
           case NULO:
@@ -224,7 +224,8 @@ function readRows(db: Database, sql: string, params: SqlValue[]): Resultado {
             break;
           default: {
             const at = c.sqlite3_column_blob(p, i);
-            rows.blob(heap, at, at + c.sqlite3_column_bytes(p, i));
+            const end = at + c.sqlite3_column_bytes(p, i);
+            rows.blob(wasm.heap8u(), at, end);
           }
         }
       }
