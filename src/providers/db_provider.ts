@@ -559,6 +559,12 @@ export class DBProvider {
     };
   }
 
+  /** Orders marked false and never closed: they do not go up, and a wipe would lose them. */
+  async contaFalsasSemBaixa(): Promise<number> {
+    const [row] = await (await this.database).query("SELECT count(*) AS n FROM os WHERE falso='S' AND baixado<>'S' AND sincronizado='N'");
+    return Number(row?.n ?? 0);
+  }
+
   /** Whose photo it is, for the crew: "da OS 0042", "do ponto PLQ-7". */
   async donoDaFoto(tabela: 'os' | 'ponto', id: string): Promise<string> {
     const database = await this.database;
