@@ -36,7 +36,7 @@ export async function benchSync() {
     await database.batch(['os', 'os_material', 'ponto'].map((t) => ({ sql: `UPDATE ${t} SET sincronizado='N'` })));
   };
 
-  let corpos: Blob[] = [];
+  let corpos: ReturnType<typeof formBody>[] = [];
   const app = await mediana(5, async () => {
     await pendentes();
     servidor.received.length = 0;

@@ -73,6 +73,7 @@ export async function executarSincronizacao(store: DBProvider, execucao: Execuca
     ['ETAPA 2: Sincronizando Materiais de Pontos Sincronizados...', () => store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao)],
     ['ETAPA 3: Sincronizando Imagens de Pontos Sincronizados...', () => store.sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao)],
   ];
+  const inicio = performance.now();
   try {
     console.log('=== INICIANDO SINCRONIZAÇÃO ===');
     for (const [linha, etapa] of etapas) {
@@ -84,9 +85,14 @@ export async function executarSincronizacao(store: DBProvider, execucao: Execuca
     if (error instanceof SessaoEncerrada) console.log('SINCRONIZAÇÃO INTERROMPIDA: sessão encerrada');
     else console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
     if (error instanceof FalhaDeTransporte) return error;
+  } finally {
+    performance.measure(MEDIDA_EXECUCAO, { start: inicio });
   }
   return undefined;
 }
+
+/** The performance entry of each run of the six steps (the benchmarks read it). */
+export const MEDIDA_EXECUCAO = 'execução de sincronização';
 
 /** The one runner of the process: every start of a run goes through it. */
 export const sincronizador = criarSincronizador({

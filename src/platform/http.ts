@@ -7,7 +7,7 @@ export interface HttpReply {
 
 export interface HttpClient {
   /** POSTs a form-encoded body (ASCII); rejects on transport failure or after `timeoutMs`. */
-  postForm(url: string, body: Blob, timeoutMs: number): Promise<HttpReply>;
+  postForm(url: string, body: Blob | string, timeoutMs: number): Promise<HttpReply>;
 }
 
 /** No reply within the time limit; any other rejection of `postForm` means the exchange itself failed. */

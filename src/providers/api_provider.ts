@@ -83,9 +83,8 @@ function tomar(fila: string[], chave: string, inicio: string): boolean {
   return true;
 }
 
-/** Marks the accepted row, then shows the server's message or the action's own. */
-async function aceitar(reply: Resposta, marcar: () => Promise<void>, textos: Textos): Promise<void> {
-  await marcar();
+/** Shows the server's message of an accepted upload, or the action's own. */
+function anunciarAceite(reply: Resposta, textos: Textos): void {
   const mensagem = mensagemDe(reply) ?? textos.sucesso;
   if (mensagem !== undefined) toast(mensagem);
 }
@@ -170,7 +169,11 @@ export class ApiProvider {
       this.#seguir();
       console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
       if (httpStatus === HTTP_GRANDE_DEMAIS && envio.foto) await this.#grandeDemais(envio.foto);
-      else if (aceito(reply, envio.id)) await aceitar(reply, envio.marcar, textos);
+      else if (aceito(reply, envio.id)) {
+        // The marking commits while the next row goes out; the step waits for it before it ends.
+        this.#db.emSegundoPlano(envio.marcar());
+        anunciarAceite(reply, textos);
+      }
       else if (reply.status !== 'success') {
         const motivo = mensagemDe(reply) ?? textos.recusa;
         toast(motivo);

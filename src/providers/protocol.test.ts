@@ -21,7 +21,7 @@ describe('time limits of a request', () => {
     const pedidos: { bytes: number; limite: number }[] = [];
     const http: HttpClient = {
       postForm: async (_url, body, limite) => {
-        pedidos.push({ bytes: body.size, limite });
+        pedidos.push({ bytes: typeof body === 'string' ? body.length : body.size, limite });
         return { status: 200, headers: {}, body: new TextEncoder().encode('{"status":"success"}') };
       },
     };

@@ -1,7 +1,7 @@
 import { services } from '../platform/services.ts';
 import { settings } from '../settings.ts';
 import { falhaDoEnvio, RespostaInvalida } from './falhas.ts';
-import { formBody } from './form_body.ts';
+import { formBody, tamanhoDoCorpo } from './form_body.ts';
 
 const ENDPOINT_PATH = '/classe/controller/api.php';
 const RESET_PATH = '/view/usuario/reset.php';
@@ -44,7 +44,7 @@ export async function enviar(campos: Campos, tipo: 'request' | 'photo' = 'reques
   const { serverUrl, timeoutMs = TIMEOUT_PADRAO } = settings();
   const body = formBody(campos);
   const reply = await services()
-    .http.postForm(serverUrl + ENDPOINT_PATH, body, limiteDoEnvio(tipo, body.size, timeoutMs))
+    .http.postForm(serverUrl + ENDPOINT_PATH, body, limiteDoEnvio(tipo, tamanhoDoCorpo(body), timeoutMs))
     .catch((error: unknown) => {
       throw falhaDoEnvio(error);
     });

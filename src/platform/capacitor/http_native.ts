@@ -17,7 +17,7 @@ export const nativeHttp: HttpClient = {
           method: 'POST',
           headers: { 'Content-Type': FORM_CONTENT_TYPE },
           // The plugin takes the form as text; a form-encoded body is plain ASCII.
-          data: await body.text(),
+          data: typeof body === 'string' ? body : await body.text(),
           responseType: 'arraybuffer',
           connectTimeout: timeoutMs,
           readTimeout: timeoutMs,
