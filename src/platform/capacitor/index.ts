@@ -14,7 +14,8 @@ import { browserLauncher, capacitorLauncher } from './launcher.ts';
 import { capacitorLocation } from './location.ts';
 import { capacitorNetwork } from './network.ts';
 import { capacitorPermissions } from './permissions.ts';
-import { capacitorPreferences } from './preferences.ts';
+import { nativePreferences } from './preferences.ts';
+import { indexedDbPreferences } from './preferences_web.ts';
 import { browserStorage, nativeStorage } from './storage.ts';
 import { ionicToaster } from './toast.ts';
 
@@ -29,7 +30,7 @@ export function capacitorServices(): Services {
     camera: native ? capacitorCamera : browserCamera,
     launcher: native ? capacitorLauncher : browserLauncher,
     backButton: ionicBackButton({ exitAtRoot: native }),
-    preferences: capacitorPreferences,
+    preferences: native ? nativePreferences : indexedDbPreferences(),
     location: capacitorLocation,
     permissions: capacitorPermissions(capacitorLocation),
     network: capacitorNetwork,
