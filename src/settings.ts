@@ -2,7 +2,7 @@
 export interface Settings {
   serverUrl: string;
   accessKey: string;
-  /** Request time limits; a photo's grows with its size from `photo`. */
+  /** Time limits: the longest silence of a request, and of a photo, whose wait for the reply grows with its size. */
   timeoutMs?: { request: number; photo: number };
 }
 

@@ -93,6 +93,25 @@ describe('loginAction against the server', () => {
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
+  it('a download on a weak link that keeps sending for longer than the time limit is read whole and stored', async () => {
+    // The time limit here is 1 s (30 s in the app): the reply takes about three.
+    servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 250 }, forAction: 'login' });
+    const inicio = Date.now();
+    const usuario = await api().loginAction(USUARIO.login, SENHA);
+    expect(Date.now() - inicio).toBeGreaterThan(1000);
+    expect(usuario.id).toBe(USUARIO.id);
+    expect((await tabela('os')).length).toBeGreaterThan(10);
+  }, 15_000);
+
+  it('a download that stalls half-way fails with the time limit, changing nothing', async () => {
+    await comDadosAntigos();
+    servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 50, stallAfterBytes: 4096 }, forAction: 'login' });
+    const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(FalhaDeTransporte);
+    expect((erro as FalhaDeTransporte).tipo).toBe('tempo_esgotado');
+    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
+  });
+
   it('asks before it writes: a sign-in stopped once the user is known leaves the store as it was', async () => {
     await comDadosAntigos();
     const vistos: unknown[] = [];
