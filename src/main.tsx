@@ -38,7 +38,7 @@ function ErroDeConfiguracao({ mensagem }: { mensagem: string }) {
     <main role="alert" style={{ padding: 24, fontFamily: 'sans-serif' }}>
       <h1>O Velorum não pode iniciar</h1>
       <p>{mensagem}</p>
-      <p>Corrija VITE_SERVER_URL e gere o app de novo.</p>
+      <p>Corrija a configuração do build e gere o app de novo.</p>
     </main>
   );
 }

@@ -13,9 +13,12 @@ const PREFIXO_DO_PLUGIN = 'CapacitorStorage.';
  */
 export function indexedDbPreferences(banco = BANCO, anterior: Storage | undefined = globalThis.localStorage): Preferences {
   let aberto: Promise<IDBPDatabase> | undefined;
+  const esquecer = () => {
+    aberto = undefined;
+  };
   const abrir = () =>
-    (aberto ??= abrirBanco(banco, anterior).catch((error: unknown) => {
-      aberto = undefined;
+    (aberto ??= abrirBanco(banco, anterior, esquecer).catch((error: unknown) => {
+      esquecer();
       throw error;
     }));
 
@@ -42,9 +45,14 @@ export function indexedDbPreferences(banco = BANCO, anterior: Storage | undefine
  * transaction: a kill in between leaves neither, and it runs again. Once
  * created it never reads localStorage again, so a value removed since cannot return.
  */
-async function abrirBanco(banco: string, anterior: Storage | undefined): Promise<IDBPDatabase> {
+async function abrirBanco(banco: string, anterior: Storage | undefined, aoFechar: () => void): Promise<IDBPDatabase> {
   const copiadas: string[] = [];
   const database = await openDB(banco, 1, {
+    // Another tab (a newer build) upgrading or deleting the store is not held up: the next use opens it again.
+    blocking(_atual, _nova, event) {
+      (event.target as IDBDatabase).close();
+      aoFechar();
+    },
     upgrade(db) {
       const loja = db.createObjectStore(LOJA);
       for (const chave of chavesDoPlugin(anterior)) {
