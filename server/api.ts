@@ -10,7 +10,7 @@ import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes, type Fa
 export const API_PATH = '/classe/controller/api.php';
 
 // A full-resolution phone photo (10 MB and more) grows by a third in Base64, and a little more once form-encoded.
-const API_BODY_LIMIT = 40 * 1024 * 1024;
+export const API_BODY_LIMIT = 40 * 1024 * 1024;
 
 /** One request as it arrived: its `acao` and every form field in the order sent. */
 export interface ReceivedRequest {
@@ -25,6 +25,8 @@ export interface ApiOptions {
   record: (request: ReceivedRequest) => void;
   /** Aborted when the server closes, so that delayed replies stop waiting. */
   closing: AbortSignal;
+  /** Bytes a request body may have; a larger one is refused with HTTP 413. */
+  bodyLimit: number;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -58,7 +60,7 @@ async function trickle(raw: ServerResponse, { httpStatus, body }: ActionReply, p
 }
 
 /** The one endpoint: form body in, one JSON object out. */
-export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, accessKey, faults, record, closing }) => {
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, accessKey, faults, record, closing, bodyLimit }) => {
   // Only form bodies are spoken here; the parser keeps the fields in the order they were sent.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: (text: string) => ({ fields: [...new URLSearchParams(text)] }) });
@@ -69,7 +71,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     return send(reply, recusaGeral(statusCode, statusMessage(statusCode)));
   });
 
-  app.post(API_PATH, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+  app.post(API_PATH, { bodyLimit }, async (request, reply) => {
     const fields = (request.body as { fields?: [string, string][] } | undefined)?.fields ?? [];
     const campos = camposDe(fields);
     const acao = campos.get('acao') ?? '';
@@ -91,6 +93,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     }
     if (fault?.http500Html) return reply.code(500).type('text/html; charset=utf-8').send(FAULT_HTML_PAGE);
     if (fault?.nonJson) return reply.code(200).type('text/plain; charset=utf-8').send(FAULT_TEXT_BODY);
+    if (fault?.refuse !== undefined) return reply.code(200).send({ status: 'erro', mensagem: fault.refuse });
 
     const answer = accessMatches(campos.get('access'), accessKey)
       ? await runAction(ctx, acao, campos)
