@@ -11,13 +11,13 @@ const PREFIXO_DO_PLUGIN = 'CapacitorStorage.';
  * resolves. localStorage, where the plugin keeps them, reaches the disk seconds
  * after a write, so a browser killed right after a sign-in forgot it.
  */
-export function indexedDbPreferences(banco = BANCO, anterior: Storage | undefined = globalThis.localStorage): Preferences {
+export function indexedDbPreferences(): Preferences {
   let aberto: Promise<IDBPDatabase> | undefined;
   const esquecer = () => {
     aberto = undefined;
   };
   const abrir = () =>
-    (aberto ??= abrirBanco(banco, anterior, esquecer).catch((error: unknown) => {
+    (aberto ??= abrirBanco(esquecer).catch((error: unknown) => {
       esquecer();
       throw error;
     }));
@@ -45,9 +45,10 @@ export function indexedDbPreferences(banco = BANCO, anterior: Storage | undefine
  * transaction: a kill in between leaves neither, and it runs again. Once
  * created it never reads localStorage again, so a value removed since cannot return.
  */
-async function abrirBanco(banco: string, anterior: Storage | undefined, aoFechar: () => void): Promise<IDBPDatabase> {
+async function abrirBanco(aoFechar: () => void): Promise<IDBPDatabase> {
+  const anterior = globalThis.localStorage as Storage | undefined;
   const copiadas: string[] = [];
-  const database = await openDB(banco, 1, {
+  const database = await openDB(BANCO, 1, {
     // Another tab (a newer build) upgrading or deleting the store is not held up: the next use opens it again.
     blocking(_atual, _nova, event) {
       (event.target as IDBDatabase).close();
