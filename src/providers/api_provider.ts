@@ -18,7 +18,6 @@ import {
   enviar,
   type Campos,
   type Resposta,
-  type Retorno,
 } from './protocol.ts';
 import {
   execucaoDaSessao,
@@ -113,14 +112,15 @@ export class ApiProvider {
     this.#execucao = execucao;
   }
 
-  async loginAction(login: string, senha: string): Promise<Usuario> {
+  /**
+   * Signs in and stores the download. `antesDeGravar` runs once the reply is
+   * read and checked, before the store is touched: it may ready the store for
+   * that user, or throw to leave it as it is. No reply, or one that is not the
+   * server's, fails with its own kind (`FalhaDeTransporte`, `RespostaInvalida`).
+   */
+  async loginAction(login: string, senha: string, antesDeGravar?: (usuario: Usuario) => Promise<void>): Promise<Usuario> {
     const inicio = performance.now();
-    let retorno: Retorno;
-    try {
-      retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
-    } catch {
-      throw new Error(LOGIN_INVALIDO);
-    }
+    const retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
     const reply: Mapa = retorno.json;
     // The reply as a value, like the lists below: the console formats its megabytes only when looked at.
     console.log('login =====>>>>>>', reply);
@@ -139,6 +139,7 @@ export class ApiProvider {
     console.log('Os ====>>>>> ', reply.os);
     console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
+    await antesDeGravar?.(usuario);
     await this.#db.substituirDownload(download);
     performance.measure(MEDIDA_DOWNLOAD, { start: inicio });
     return usuario;

@@ -57,10 +57,15 @@ const MAX_VALORES = 999;
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
  * bulk downloads pay per statement, not per row. Values are always bound.
  */
-export function insertMany(tabela: Tabela, colunas: readonly string[], linhas: readonly SqlValue[][]): SqlStatement[] {
+export function insertMany(
+  tabela: Tabela,
+  colunas: readonly string[],
+  linhas: readonly SqlValue[][],
+  verbo: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
+): SqlStatement[] {
   const tupla = `(${colunas.map(() => '?').join(', ')})`;
   const porComando = Math.max(1, Math.floor(MAX_VALORES / colunas.length));
-  const cabecalho = `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES `;
+  const cabecalho = `${verbo} INTO ${tabela} (${colunas.join(', ')}) VALUES `;
   const sqlCheio = cabecalho + Array(porComando).fill(tupla).join(', ');
   const comandos: SqlStatement[] = [];
   for (let i = 0; i < linhas.length; i += porComando) {
@@ -94,6 +99,9 @@ export interface MaterialDoPonto {
   descricao: string | null;
   quantidade: string;
 }
+
+/** An order with the crew's work on it that the server has not received. */
+const OS_COM_TRABALHO = "sincronizado = 'N' AND (baixado = 'S' OR falso = 'S' OR obs <> '')";
 
 const SALVAR_PONTO =
   'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
@@ -344,7 +352,11 @@ export class DBProvider {
     avisarAlteracao('os', 'equipe');
   }
 
-  /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
+  /**
+   * Replaces the downloaded tables in one transaction: all of the new content,
+   * or none of it. An order the crew has worked on and not sent (closed, false,
+   * observations typed) stays as it is, whatever the server sends for it.
+   */
   async substituirDownload(download: Download): Promise<void> {
     const database = await this.database;
     const substituir = (tabela: Tabela, colunas: readonly string[], linhas: SqlValue[][]): SqlStatement[] => [
@@ -353,7 +365,8 @@ export class DBProvider {
     ];
     const itens = (tabela: Tabela, lista: ItemCatalogo[]) => substituir(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores));
     await database.batch([
-      ...substituir('os', Os.colunas, download.os.map(Os.valores)),
+      { sql: `DELETE FROM os WHERE id NOT IN (SELECT id FROM os WHERE ${OS_COM_TRABALHO})` },
+      ...insertMany('os', Os.colunas, download.os.map(Os.valores), 'INSERT OR IGNORE'),
       ...itens('material', download.material),
       ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
     ]);
