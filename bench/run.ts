@@ -7,12 +7,23 @@ import { benchEscala } from './escala.bench.ts';
 import { benchListas } from './lista.bench.ts';
 import { benchFoto } from './photo.bench.ts';
 import { silenciarLog } from './support.ts';
+import { benchSincronizacaoNavegador } from './sincronizacao_navegador.bench.ts';
 import { benchSync } from './sync.bench.ts';
+import { benchSyncPontos } from './sync_pontos.bench.ts';
 
 const print = console.log.bind(console);
 silenciarLog();
 
-const BANCADAS = { download: benchDownload, download_navegador: benchDownloadNavegador, lista: benchListas, escala: benchEscala, sync: benchSync, foto: benchFoto };
+const BANCADAS = {
+  download: benchDownload,
+  download_navegador: benchDownloadNavegador,
+  lista: benchListas,
+  escala: benchEscala,
+  sync: benchSync,
+  sincronizacao_navegador: benchSincronizacaoNavegador,
+  sync_pontos: benchSyncPontos,
+  foto: benchFoto,
+};
 // `npm run bench -- lista escala` runs only those; no name runs them all.
 const nomes = process.argv.slice(2);
 const desconhecidos = nomes.filter((nome) => !(nome in BANCADAS));

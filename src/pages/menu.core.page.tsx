@@ -4,7 +4,7 @@ import { errorText } from '../errors.ts';
 import { ArmazenamentoCheio, ArmazenamentoOcupado } from '../platform/sqlite/armazenamento.ts';
 import { textoDaFalha } from '../providers/falhas.ts';
 import { useScreenLife } from '../ui/screen_life.ts';
-import { sessao, type Flag } from './globals.ts';
+import { sessao, sincronizador, type Flag } from './globals.ts';
 import { carregaDados, checkConnection, manterArmazenamento, marcarDadosCarregados } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
 // Its loading view looks like the menu's own.
@@ -35,6 +35,8 @@ export function Menu() {
       marcarDadosCarregados();
     };
     manterArmazenamento();
+    // From here on the signed-in session's work goes up by itself.
+    if (sessao.codiUsuarioAtual !== '') sincronizador.ligar();
     // Nobody waits for it: a failure only means no run this time.
     checkConnection(incrementCounter).catch((error) => console.log('Erro ao verificar a conexão: ' + errorText(error)));
   }, []);
