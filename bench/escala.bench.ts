@@ -98,7 +98,8 @@ async function medir(n: number, comEntrada: boolean): Promise<Medidas> {
   try {
     // The first round of each only warms up: the engine, the pool and the JIT.
     for (let i = -1; i < (comEntrada ? VEZES : 0); i++) {
-      await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+      // The remembered sign-in of the last round; the deletion waits for the page to let go of the store.
+      await page.evaluate(() => void indexedDB.deleteDatabase('velorum-preferencias')).catch(() => undefined);
       await abrirLogin(page);
       const busca = await buscarEInterpretar(page, n);
       const entrada = await entrarMedindo(page, n);
