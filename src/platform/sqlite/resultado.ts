@@ -39,11 +39,14 @@ const encoder = new TextEncoder();
 export class MontagemDoResultado {
   readonly #colunas: string[];
   #linhas = 0;
-  readonly #tipos: number[] = [];
+  // Typed lists that double as they fill: a large result has a cell count in the hundreds of thousands.
+  #tipos = new Uint8Array(1 << 12);
+  #celulas = 0;
+  #fins = new Uint32Array(1 << 12);
+  #textos = 0;
   #bytes = new Uint8Array(1 << 16);
   #usados = 0;
   #unidades = 0;
-  readonly #fins: number[] = [];
   readonly #numeros: (number | bigint)[] = [];
   readonly #blobs: Uint8Array[] = [];
 
@@ -56,23 +59,23 @@ export class MontagemDoResultado {
   }
 
   numero(valor: number | bigint, tipo: typeof INTEIRO | typeof REAL): void {
-    this.#tipos.push(tipo);
+    this.#tipo(tipo);
     this.#numeros.push(valor);
   }
 
   nulo(): void {
-    this.#tipos.push(NULO);
+    this.#tipo(NULO);
   }
 
   /** `origem` may be the engine's memory: the bytes are copied before the call returns. */
   blob(origem: Uint8Array, inicio: number, fim: number): void {
-    this.#tipos.push(BLOB);
+    this.#tipo(BLOB);
     this.#blobs.push(origem.slice(inicio, fim));
   }
 
   /** The text stored as the UTF-8 bytes `origem[inicio..fim)`, copied before the call returns. */
   texto(origem: Uint8Array, inicio: number, fim: number): void {
-    this.#tipos.push(TEXTO);
+    this.#tipo(TEXTO);
     this.#reservar(fim - inicio);
     const destino = this.#bytes;
     let at = this.#usados;
@@ -107,29 +110,39 @@ export class MontagemDoResultado {
     this.#fim(texto.length);
   }
 
+  #tipo(tipo: number): void {
+    if (this.#celulas === this.#tipos.length) this.#tipos = maior(this.#tipos, this.#celulas + 1);
+    this.#tipos[this.#celulas++] = tipo;
+  }
+
   #fim(unidades: number): void {
     this.#unidades += unidades;
-    this.#fins.push(this.#unidades);
+    if (this.#textos === this.#fins.length) this.#fins = maior(this.#fins, this.#textos + 1);
+    this.#fins[this.#textos++] = this.#unidades;
   }
 
   #reservar(n: number): void {
-    if (this.#usados + n <= this.#bytes.length) return;
-    const maior = new Uint8Array(Math.max(this.#bytes.length * 2, this.#usados + n));
-    maior.set(this.#bytes.subarray(0, this.#usados));
-    this.#bytes = maior;
+    if (this.#usados + n > this.#bytes.length) this.#bytes = maior(this.#bytes, this.#usados + n);
   }
 
   resultado(): Resultado {
     return {
       colunas: this.#colunas,
       linhas: this.#linhas,
-      tipos: Uint8Array.from(this.#tipos),
+      tipos: this.#tipos.slice(0, this.#celulas),
       textos: decoder.decode(this.#bytes.subarray(0, this.#usados)),
-      fins: Uint32Array.from(this.#fins),
+      fins: this.#fins.slice(0, this.#textos),
       numeros: this.#numeros,
       blobs: this.#blobs,
     };
   }
+}
+
+/** A copy at least twice as long, or `minimo` long. */
+function maior<T extends Uint8Array | Uint32Array>(lista: T, minimo: number): T {
+  const copia = new (lista.constructor as new (n: number) => T)(Math.max(lista.length * 2, minimo));
+  copia.set(lista);
+  return copia;
 }
 
 /** The rows again, one object per row keyed by column name, as every driver gives them. */

@@ -196,6 +196,9 @@ function readRows(db: Database, sql: string, params: SqlValue[]): Resultado {
     const columns = statement.columnCount;
     const names = Array.from({ length: columns }, (_, i) => capi.sqlite3_column_name(p, i) ?? '');
     const rows = new MontagemDoResultado(names);
+    // A view of the engine's memory that reaches `end`: grown memory leaves the old view short (or empty).
+    let view = wasm.heap8u();
+    const heap = (end: number) => (end < view.length ? view : (view = wasm.heap8u()));
     for (;;) {
       const rc = c.sqlite3_step(p);
       if (rc === capi.SQLITE_DONE) break;
@@ -213,10 +216,10 @@ function readRows(db: Database, sql: string, params: SqlValue[]): Resultado {
             rows.numero(c.sqlite3_column_double(p, i), REAL);
             break;
           case TEXTO: {
-            const at = c.sqlite3_column_text(p, i);
+            // As a blob: the same UTF-8 bytes, without the NUL-terminated copy sqlite3_column_text makes of each.
+            const at = c.sqlite3_column_blob(p, i);
             const end = at + c.sqlite3_column_bytes(p, i);
-            // Fetched after the calls: the engine's memory may have grown, and a view of the old one reads nothing.
-            rows.texto(wasm.heap8u(), at, end);
+            rows.texto(heap(end), at, end);
             break;
           }
           case NULO:
@@ -225,7 +228,7 @@ function readRows(db: Database, sql: string, params: SqlValue[]): Resultado {
           default: {
             const at = c.sqlite3_column_blob(p, i);
             const end = at + c.sqlite3_column_bytes(p, i);
-            rows.blob(wasm.heap8u(), at, end);
+            rows.blob(heap(end), at, end);
           }
         }
       }
@@ -296,7 +299,6 @@ interface WasmExports {
   sqlite3_step(statement: number): number;
   sqlite3_column_type(statement: number, index: number): number;
   sqlite3_column_double(statement: number, index: number): number;
-  sqlite3_column_text(statement: number, index: number): number;
   sqlite3_column_blob(statement: number, index: number): number;
   sqlite3_column_bytes(statement: number, index: number): number;
 }
