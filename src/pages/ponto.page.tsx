@@ -442,6 +442,7 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
         open={semPosicao !== null}
         icon={warning}
         color="#ef6c00"
+        confirmColor="#b34700"
         title="Ponto sem localização"
         confirmText="Salvar sem localização"
         onAnswer={responderSemPosicao}
