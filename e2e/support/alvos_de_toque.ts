@@ -19,10 +19,14 @@ export interface Alvo {
 /**
  * Every control a crew can tap inside `raiz` (the screen on top, or an open
  * sheet), at its outermost element (an ion-button, not its inner button),
- * shadow roots included, visible or scrolled out of view.
+ * shadow roots included, visible or below the fold. Measured scrolled to the
+ * top, so that content passing under a fixed bar is not taken for a neighbour.
  */
 export function alvosDeToque(page: Page, raiz: string): Promise<Alvo[]> {
-  return page.evaluate((seletorRaiz) => {
+  return page.evaluate(async (seletorRaiz) => {
+    for (const conteudo of document.querySelectorAll<HTMLIonContentElement>(`${seletorRaiz} ion-content`)) await conteudo.scrollToTop(0);
+    for (const rolagem of document.querySelectorAll(`${seletorRaiz} *`)) if (rolagem.scrollTop > 0) rolagem.scrollTop = 0;
+    await new Promise((pronto) => requestAnimationFrame(() => requestAnimationFrame(pronto)));
     const CONTROLE = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], ion-button';
     const pai = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     const dentroDeControle = (el: Element) => {
