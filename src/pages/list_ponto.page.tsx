@@ -36,7 +36,10 @@ export function ListPontoPage() {
   const [loading, setLoading] = useState(true);
   const [pontos, setPontos] = useState<readonly Ponto[]>([]);
   const [busca, setBusca] = useState('');
-  const [opcoesDe, setOpcoesDe] = useState<string | null>(null);
+  // The sheet keeps showing its point's options while it slides away.
+  const [opcoes, setOpcoes] = useState<{ id: string; rascunho: boolean; aberta: boolean } | null>(null);
+  const fecharOpcoes = () => setOpcoes((atuais) => atuais && { ...atuais, aberta: false });
+  const abrirOpcoes = useCallback((id: string) => setOpcoes({ id, rascunho: estaEmEdicao(id), aberta: true }), []);
   const tela = useScreenLife();
 
   const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
@@ -84,9 +87,8 @@ export function ListPontoPage() {
   };
   const navigateToCreatePonto = () => abrir('', false);
   const escolher = (isViewMode: boolean) => {
-    const id = opcoesDe;
-    setOpcoesDe(null);
-    if (id !== null) abrir(id, isViewMode);
+    fecharOpcoes();
+    if (opcoes) abrir(opcoes.id, isViewMode);
   };
 
   return (
@@ -121,7 +123,7 @@ export function ListPontoPage() {
               aria-label="Buscar por ID, barramento ou plaqueta..."
               onIonInput={(e) => setBusca(e.detail.value ?? '')}
             />
-            <ListaVirtual pontos={mostrados} busca={busca} onOpcoes={setOpcoesDe} onCriar={navigateToCreatePonto} />
+            <ListaVirtual pontos={mostrados} busca={busca} onOpcoes={abrirOpcoes} onCriar={navigateToCreatePonto} />
           </div>
         )}
         <button type="button" className="pontos-fab" onClick={navigateToCreatePonto}>
@@ -131,17 +133,17 @@ export function ListPontoPage() {
       </IonContent>
       <IonModal
         className="pontos-opcoes"
-        isOpen={opcoesDe !== null}
+        isOpen={opcoes?.aberta ?? false}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         // Ionic's handle is a 36×5 button: too small to aim at with a glove. The bar below only shows where to drag.
         handle={false}
-        onDidDismiss={() => setOpcoesDe(null)}
+        onDidDismiss={fecharOpcoes}
       >
         <div className="pontos-opcoes-corpo">
           <span className="pontos-opcoes-barra" aria-hidden="true" />
           <h2>Opções do Ponto</h2>
-          {opcoesDe !== null && estaEmEdicao(opcoesDe) ? (
+          {opcoes?.rascunho ? (
             <Opcao icone={documentTextOutline} titulo="Continuar" texto="Terminar o cadastro deste ponto" onClick={() => escolher(false)} />
           ) : (
             <>
