@@ -1,6 +1,7 @@
 import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
 import { startTemporaryServer } from '../server/temporary.ts';
-import { limparTodasAsFilas, sessao, sincronizaApp } from '../src/pages/globals.ts';
+import { limparTodasAsFilas, sessao } from '../src/pages/globals.ts';
+import { sincronizarStore } from '../src/testing/sincronizar.ts';
 import { fetchHttp } from '../src/platform/capacitor/http_fetch.ts';
 import { ApiProvider } from '../src/providers/api_provider.ts';
 import { formBody } from '../src/providers/form_body.ts';
@@ -39,7 +40,7 @@ export async function benchSync() {
   const app = await mediana(5, async () => {
     await pendentes();
     servidor.received.length = 0;
-    const tempo = await cronometrar(() => sincronizaApp(store));
+    const tempo = await cronometrar(() => sincronizarStore(store));
     corpos = servidor.received.map((r) => formBody(r.fields));
     return tempo;
   });

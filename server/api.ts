@@ -9,7 +9,7 @@ import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes } from '
 export const API_PATH = '/classe/controller/api.php';
 
 // A full-resolution phone photo (10 MB and more) grows by a third in Base64, and a little more once form-encoded.
-const API_BODY_LIMIT = 40 * 1024 * 1024;
+export const API_BODY_LIMIT = 40 * 1024 * 1024;
 
 /** One request as it arrived: its `acao` and every form field in the order sent. */
 export interface ReceivedRequest {
@@ -24,6 +24,8 @@ export interface ApiOptions {
   record: (request: ReceivedRequest) => void;
   /** Aborted when the server closes, so that delayed replies stop waiting. */
   closing: AbortSignal;
+  /** Bytes a request body may have; a larger one is refused with HTTP 413. */
+  bodyLimit: number;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -41,7 +43,7 @@ function statusMessage(statusCode: number): string {
 }
 
 /** The one endpoint: form body in, one JSON object out. */
-export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, accessKey, faults, record, closing }) => {
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, accessKey, faults, record, closing, bodyLimit }) => {
   // Only form bodies are spoken here; the parser keeps the fields in the order they were sent.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: (text: string) => ({ fields: [...new URLSearchParams(text)] }) });
@@ -52,7 +54,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     return send(reply, recusaGeral(statusCode, statusMessage(statusCode)));
   });
 
-  app.post(API_PATH, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+  app.post(API_PATH, { bodyLimit }, async (request, reply) => {
     const fields = (request.body as { fields?: [string, string][] } | undefined)?.fields ?? [];
     const campos = camposDe(fields);
     const acao = campos.get('acao') ?? '';

@@ -1,7 +1,9 @@
 import { db, type DBProvider } from '../providers/db_provider.ts';
 import { services } from '../platform/services.ts';
 import { errorText } from '../errors.ts';
-import { encerrarSessao, execucaoDaSessao, limparTodasAsFilas, sessao, SessaoEncerrada } from '../providers/sessao.ts';
+import { FalhaDeTransporte } from '../providers/falhas.ts';
+import { encerrarSessao, limparTodasAsFilas, sessao, SessaoEncerrada, type Execucao } from '../providers/sessao.ts';
+import { criarSincronizador, type FimDaSincronizacao, type Origem } from '../providers/sincronizador.ts';
 
 export {
   filaOs,
@@ -34,6 +36,7 @@ async function limpar(): Promise<void> {
   try {
     // First of all: a run still going must not send this session's rows under another user.
     encerrarSessao();
+    void sincronizador.desligar();
     const preferences = services().preferences;
     void preferences.remove(CHAVE_NOME_USUARIO).catch(logError('Erro durante o logout: '));
     void preferences.remove(CHAVE_CODI_USUARIO).catch(logError('Erro durante o logout: '));
@@ -57,12 +60,11 @@ async function limpar(): Promise<void> {
 const logError = (prefix: string) => (error: unknown) => console.log(prefix + errorText(error));
 
 /**
- * Uploads everything pending, in a fixed order. Reports through its log lines
- * and the uploads' toasts only; never fails towards its caller.
+ * One run: everything pending, in a fixed order, under the user of
+ * `execucao`. Resolves with the transport failure that stopped it, if one
+ * did; never fails towards its caller.
  */
-export async function sincronizaApp(store: DBProvider = db): Promise<void> {
-  // The run belongs to the session open now, and sends under its user only.
-  const execucao = execucaoDaSessao();
+export async function executarSincronizacao(store: DBProvider, execucao: Execucao): Promise<FalhaDeTransporte | undefined> {
   const etapas: [string, () => Promise<void>][] = [
     ['Sincronizando OS...', () => store.sincroOs(execucao)],
     ['Sincronizando Materiais de OS...', () => store.sincroOsMaterial(execucao)],
@@ -81,8 +83,30 @@ export async function sincronizaApp(store: DBProvider = db): Promise<void> {
   } catch (error) {
     if (error instanceof SessaoEncerrada) console.log('SINCRONIZAÇÃO INTERROMPIDA: sessão encerrada');
     else console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
+    if (error instanceof FalhaDeTransporte) return error;
   }
+  return undefined;
 }
 
-/** Whether a usable internet connection exists, by the platform's own test. */
-export const temConexao = (): Promise<boolean> => services().network.isReachable();
+/** The one runner of the process: every start of a run goes through it. */
+export const sincronizador = criarSincronizador({
+  executar: (execucao) => executarSincronizacao(db, execucao),
+  contarPendentes: () => db.pendentesPorTipo(),
+  network: () => services().network,
+  lifecycle: () => services().lifecycle,
+  preferences: () => services().preferences,
+  toast: () => services().toast,
+});
+
+/**
+ * Uploads everything pending, one run at a time: a start during a run asks
+ * for one more after it. Resolves with how the last of them ended; never fails.
+ */
+export const sincronizaApp = (origem: Origem = 'automatica'): Promise<FimDaSincronizacao> => sincronizador.sincronizar(origem);
+
+/** Whether a usable internet connection exists, by the platform's own test; every screen hears the answer. */
+export async function temConexao(): Promise<boolean> {
+  const online = await services().network.isReachable();
+  sincronizador.anotarConexao(online);
+  return online;
+}

@@ -5,6 +5,7 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -37,7 +38,7 @@ import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
 import { abrirEndereco } from './list_os.dispositivo.ts';
 import { locateMe } from './listas.localizacao.ts';
-import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
+import { sincronizarAoAbrir, sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import {
   estadoVazio,
   filtrarLista,
@@ -70,6 +71,7 @@ export function ListOsPage() {
   const navigation = useNavigation();
   const [online, setOnline] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [sincronizando, setSincronizando] = useState(false);
   const [todas, setTodas] = useState<readonly Os[]>([]);
   const [busca, setBusca] = useState('');
   const [filtro, setFiltro] = useState<Filtro>('Todas');
@@ -95,15 +97,17 @@ export function ListOsPage() {
     }
   }, [tela]);
 
-  const sincronizaApp = useCallback(async () => {
-    if (await sincronizarLista({ ativa: tela.alive, carregando: setLoading })) services().toast.show('Sincronização concluída');
-  }, [tela]);
+  const sincronizaApp = useCallback(() => sincronizarLista({ ativa: tela.alive, sincronizando: setSincronizando }), [tela]);
 
-  const checkConnection = useCallback(() => verificarConexao(tela.alive, setOnline, sincronizaApp), [tela, sincronizaApp]);
+  // Online, the list starts a run and goes on: the load never waits for the uploads.
+  const checkConnection = useCallback(
+    (sincronizar: () => void) => verificarConexao(tela.alive, setOnline, async () => sincronizar()),
+    [tela],
+  );
 
   useEffect(() => {
     void (async () => {
-      await checkConnection();
+      await checkConnection(sincronizarAoAbrir);
       if (!tela.alive()) return;
       await loadOsList();
       if (tela.alive()) void locateMe();
@@ -111,7 +115,7 @@ export function ListOsPage() {
   }, [tela, checkConnection, loadOsList]);
 
   const onRefresh = async () => {
-    await checkConnection();
+    await checkConnection(() => void sincronizaApp());
     await loadOsList();
   };
 
@@ -148,7 +152,7 @@ export function ListOsPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <ConnectionStatus online={online} onSincronizar={() => void sincronizaApp()} />
+        <ConnectionStatus online={online} sincronizando={sincronizando} onSincronizar={() => void sincronizaApp()} />
         {buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)}
       </IonHeader>
       <IonContent className="lista-fundo">
@@ -165,14 +169,14 @@ export function ListOsPage() {
   );
 }
 
-function ConnectionStatus({ online, onSincronizar }: { online: boolean; onSincronizar: () => void }) {
+function ConnectionStatus({ online, sincronizando, onSincronizar }: { online: boolean; sincronizando: boolean; onSincronizar: () => void }) {
   return (
     <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
       <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
       <span>{online ? 'Online' : 'Offline'}</span>
       {online && (
         <IonButton fill="clear" size="small" className="lista-sincronizar" onClick={onSincronizar}>
-          <IonIcon slot="start" icon={sync} aria-hidden="true" />
+          {sincronizando ? <IonSpinner slot="start" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="start" icon={sync} aria-hidden="true" />}
           Sincronizar
         </IonButton>
       )}

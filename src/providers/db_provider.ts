@@ -21,9 +21,11 @@ import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlit
 import { avisarAlteracao, type TabelaEnviada } from './alteracoes.ts';
 import { ApiProvider } from './api_provider.ts';
 import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
+import { FalhaDeTransporte } from './falhas.ts';
+import type { Pendentes } from './pendentes.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
 import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
-import { estaEmEdicao } from './pontos_em_edicao.ts';
+import { estaEmEdicao, rascunhos } from './pontos_em_edicao.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
@@ -44,6 +46,9 @@ const abrir = oncePerKey(async (path) => {
 });
 
 const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Failures that end the whole run, not just one row's upload: the session ended, or the link is dead. */
+const encerraExecucao = (error: unknown) => error instanceof SessaoEncerrada || error instanceof FalhaDeTransporte;
 
 // The oldest SQLite builds on phones bind at most 999 values per statement.
 const MAX_VALORES = 999;
@@ -393,7 +398,7 @@ export class DBProvider {
       try {
         await new ApiProvider(this, execucao).sincroPonto(ponto);
       } catch (error) {
-        if (error instanceof SessaoEncerrada) throw error;
+        if (encerraExecucao(error)) throw error;
         console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
       }
     }
@@ -460,7 +465,7 @@ export class DBProvider {
       try {
         await passo.enviar(item, linha);
       } catch (error) {
-        if (error instanceof SessaoEncerrada) throw error;
+        if (encerraExecucao(error)) throw error;
         console.log(passo.falha(item) + errorText(error));
       }
     }
@@ -538,6 +543,48 @@ export class DBProvider {
         " + (SELECT count(*) FROM ponto_imagem WHERE sincronizado='N') AS pendentes",
     );
     return Number(rows[0]?.pendentes ?? 0);
+  }
+
+  /**
+   * What waits for upload, kind by kind, as a run would send it: closed
+   * orders; points the crew has saved (drafts stay on the phone) with the
+   * materials and photos of those points.
+   */
+  async pendentesPorTipo(): Promise<Pendentes> {
+    const fora = rascunhos();
+    const semRascunhos = (coluna: string) => (fora.length === 0 ? '' : ` AND ${coluna} NOT IN (${fora.map(() => '?').join(', ')})`);
+    const filhos = (tabela: string) =>
+      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N'${semRascunhos('p.id')})`;
+    const [row] = await (await this.database).query(
+      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND baixado='S') AS os," +
+        " (SELECT count(*) FROM os_material WHERE sincronizado='N') AS osMaterial," +
+        " (SELECT count(*) FROM os_imagem WHERE sincronizado='N') AS osImagem," +
+        ` (SELECT count(*) FROM ponto WHERE sincronizado='N'${semRascunhos('id')}) AS ponto,` +
+        ` ${filhos('ponto_material')} AS pontoMaterial, ${filhos('ponto_imagem')} AS pontoImagem`,
+      [...fora, ...fora, ...fora],
+    );
+    return {
+      os: Number(row!.os), osMaterial: Number(row!.osMaterial), osImagem: Number(row!.osImagem),
+      ponto: Number(row!.ponto), pontoMaterial: Number(row!.pontoMaterial), pontoImagem: Number(row!.pontoImagem),
+    };
+  }
+
+  /** Orders marked false and never closed: they do not go up, and a wipe would lose them. */
+  async contaFalsasSemBaixa(): Promise<number> {
+    const [row] = await (await this.database).query("SELECT count(*) AS n FROM os WHERE falso='S' AND baixado<>'S' AND sincronizado='N'");
+    return Number(row?.n ?? 0);
+  }
+
+  /** Whose photo it is, for the crew: "da OS 0042", "do ponto PLQ-7". */
+  async donoDaFoto(tabela: 'os' | 'ponto', id: string): Promise<string> {
+    const database = await this.database;
+    if (tabela === 'os') {
+      const [row] = await database.query('SELECT sequencia FROM os WHERE id = ?', [id]);
+      return 'da OS ' + String(row?.sequencia ?? id);
+    }
+    const [row] = await database.query('SELECT plaqueta, barramento FROM ponto WHERE id = ?', [id]);
+    const nome = [row?.plaqueta, row?.barramento].find((v) => typeof v === 'string' && v.trim() !== '');
+    return 'do ponto ' + String(nome ?? id);
   }
 
   /** The material's description from the local catalogue; empty when unknown. */

@@ -15,6 +15,8 @@ export interface ConfirmDialogProps {
   confirmText: string;
   /** Called once per opening; tapping outside or the back button answers no. */
   onAnswer: (yes: boolean) => void;
+  /** A further action between "Cancelar" and the answer yes; it leaves the dialog open. */
+  extra?: ReactNode;
   children: ReactNode;
 }
 
@@ -22,7 +24,7 @@ const SIM = 'confirm';
 
 /** A title with its icon, a sentence, "Cancelar" and a coloured button that answers yes. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const { open, icon, color, confirmColor = color, backdropDismiss = true, title, confirmText, onAnswer, children } = props;
+  const { open, icon, color, confirmColor = color, backdropDismiss = true, title, confirmText, onAnswer, extra, children } = props;
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
@@ -42,6 +44,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
             Cancelar
           </IonButton>
+          {extra}
           <IonButton
             style={{ '--background': confirmColor, '--color': '#ffffff' }}
             onClick={() => void modal.current?.dismiss(undefined, SIM)}

@@ -11,6 +11,7 @@ import { capacitorHaptics } from './haptics.ts';
 import { fetchHttp } from './http_fetch.ts';
 import { nativeHttp } from './http_native.ts';
 import { browserLauncher, capacitorLauncher } from './launcher.ts';
+import { capacitorLifecycle } from './lifecycle.ts';
 import { capacitorLocation } from './location.ts';
 import { capacitorNetwork } from './network.ts';
 import { capacitorPermissions } from './permissions.ts';
@@ -33,6 +34,7 @@ export function capacitorServices(): Services {
     location: capacitorLocation,
     permissions: capacitorPermissions(capacitorLocation),
     network: capacitorNetwork,
+    lifecycle: capacitorLifecycle,
     haptics: capacitorHaptics,
     toast: ionicToaster,
     uuid: randomUuid,
