@@ -76,6 +76,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     }
     if (fault?.http500Html) return reply.code(500).type('text/html; charset=utf-8').send(FAULT_HTML_PAGE);
     if (fault?.nonJson) return reply.code(200).type('text/plain; charset=utf-8').send(FAULT_TEXT_BODY);
+    if (fault?.refuse !== undefined) return reply.code(200).send({ status: 'erro', mensagem: fault.refuse });
 
     const answer = accessMatches(campos.get('access'), accessKey)
       ? await runAction(ctx, acao, campos)

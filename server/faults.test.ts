@@ -35,6 +35,13 @@ describe('faults', () => {
     expect(reply.json).toThrow(SyntaxError);
   });
 
+  it('refuse answers as a refusal of the row, with its mensagem, and handles nothing', async () => {
+    const server = await startServer();
+    server.faults.set({ refuse: 'Serviço em manutenção' });
+    expect((await call(server, 'baixar_os', closure(server))).json()).toEqual({ status: 'erro', mensagem: 'Serviço em manutenção' });
+    expect(server.rows('os_baixa')).toEqual([]);
+  });
+
   it('dropConnection ends the connection without a reply', async () => {
     const server = await startServer();
     server.faults.set({ dropConnection: true });

@@ -16,6 +16,8 @@ export interface Fault {
    * of keys turns exactly those keys, whatever they held (`['os']` makes the list a number).
    */
   wrongTypes?: true | string[];
+  /** Refuse the upload as the server does for a row it will not take: `status` "erro" and this `mensagem`; nothing is handled. */
+  refuse?: string;
   /** Only requests with this `acao` misbehave; without it, every request does. */
   forAction?: string;
 }

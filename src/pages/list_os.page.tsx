@@ -56,6 +56,7 @@ import {
 import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
 import './list_os.page.css';
+import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
@@ -174,6 +175,7 @@ function ConnectionStatus({ online, sincronizando, onSincronizar }: { online: bo
     <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
       <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
       <span>{online ? 'Online' : 'Offline'}</span>
+      <LinhaSincronizacao className="linha-sinc-compacta" onTocar={onSincronizar} />
       {online && (
         <IonButton fill="clear" size="small" className="lista-sincronizar" onClick={onSincronizar}>
           {sincronizando ? <IonSpinner slot="start" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="start" icon={sync} aria-hidden="true" />}

@@ -114,8 +114,8 @@ export function MenuPage() {
   const sair = (sim: boolean) => {
     setSaindo(false);
     if (!sim) return;
-    void logout();
     navigation.replace(<Splash />, { root: true });
+    void logout();
   };
 
   return (

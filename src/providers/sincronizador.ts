@@ -88,9 +88,16 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
     ultimaFalha: null,
     online: null,
   };
+  // Screens hear of changes once the current task is done: never in the middle of a tap's own updates.
+  let avisoMarcado = false;
   const mudar = (parte: Partial<EstadoSincronizacao>) => {
     estado = { ...estado, ...parte };
-    for (const ouvinte of [...ouvintes]) ouvinte();
+    if (avisoMarcado) return;
+    avisoMarcado = true;
+    queueMicrotask(() => {
+      avisoMarcado = false;
+      for (const ouvinte of [...ouvintes]) ouvinte();
+    });
   };
 
   // A run going on, and whether another was asked for meanwhile (and by whom).
