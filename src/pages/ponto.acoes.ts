@@ -115,6 +115,7 @@ export async function savePonto(id: string, campos: CamposPonto, posicao: Posica
     return false;
   }
   liberarDaFila(id);
+  // Right after the write, before any listener's deferred recount: the saved point counts as pending at once.
   await esquecerRascunho(id);
   toast.show('Ponto salvo com sucesso');
   return true;
