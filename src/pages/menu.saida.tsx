@@ -56,7 +56,7 @@ export function SaidaDoApp({ aberta, onResposta }: { aberta: boolean; onResposta
       onAnswer={onResposta}
       extra={
         (podeEnviar || enviando) && (
-          <IonButton fill="outline" style={{ '--color': TEAL, '--border-color': TEAL }} disabled={enviando} onClick={() => void enviarAgora()}>
+          <IonButton style={{ '--background': TEAL, '--color': '#ffffff' }} disabled={enviando} onClick={() => void enviarAgora()}>
             {enviando ? (
               <>
                 <IonSpinner name="crescent" slot="start" aria-hidden="true" />

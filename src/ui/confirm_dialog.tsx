@@ -40,7 +40,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           {title}
         </h2>
         <div className="dialogo-texto">{children}</div>
-        <div className="dialogo-botoes">
+        <div className={extra ? 'dialogo-botoes dialogo-botoes-empilhados' : 'dialogo-botoes'}>
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
             Cancelar
           </IonButton>
