@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { sqlDoApp } from './app.ts';
+import { sqlDoApp, telaAtual } from './app.ts';
 
 /** From the menu to the point list, past its first load. */
 export async function abrirListaDePontos(page: Page): Promise<void> {
@@ -30,11 +30,10 @@ export async function opcaoDoPonto(page: Page, id: string, opcao: string): Promi
   await page.getByRole('button', { name: new RegExp('^' + opcao) }).click();
 }
 
-/** "Salvar", and back on the list. */
+/** "Salvar", and back on the list: the sign of a save, whose toast may wait behind those of the uploads. */
 export async function salvarPonto(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await expect(page.getByText('Ponto salvo com sucesso')).toBeVisible();
-  await expect(page.getByText('Lista de Pontos')).toBeVisible();
+  await expect(telaAtual(page).getByText('Lista de Pontos')).toBeVisible();
 }
 
 /** The point's row in the app's store; the page is left on the SQLite test page. */
