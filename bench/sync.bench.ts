@@ -36,7 +36,7 @@ export async function benchSync() {
     await database.batch(['os', 'os_material', 'ponto'].map((t) => ({ sql: `UPDATE ${t} SET sincronizado='N'` })));
   };
 
-  let corpos: Blob[] = [];
+  let corpos: ReturnType<typeof formBody>[] = [];
   const app = await mediana(5, async () => {
     await pendentes();
     servidor.received.length = 0;
@@ -47,7 +47,7 @@ export async function benchSync() {
   if (corpos.length !== ordens.length + MATERIAIS + PONTOS) throw new Error(`esperados 500 envios, houve ${corpos.length}`);
   const base = await mediana(5, () =>
     cronometrar(async () => {
-      for (const corpo of corpos) await fetchHttp.postForm(servidor.apiUrl, corpo, 30_000);
+      for (const corpo of corpos) await fetchHttp.postForm(servidor.apiUrl, corpo, { idleMs: 30_000 });
     }),
   );
   await servidor.close();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { API_PATH } from '../server/app.ts';
 import { dataBr } from '../src/pages/menu.resumo.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
-import { entrar, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
+import { entrar, preferenciaDoApp, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
 import { expect, test } from './support/test.ts';
 
 const INICIO_DA_SINCRONIZACAO = '=== INICIANDO SINCRONIZAÇÃO ===';
@@ -89,13 +89,13 @@ test.describe('exit dialog', () => {
     await dialogo.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialogo).toBeHidden();
     await expect(contador(page, 'Total OS')).toHaveText(total!);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nomeUsuario'))).toBe(USUARIO.nome);
+    expect(await preferenciaDoApp(page, 'nomeUsuario')).toBe(USUARIO.nome);
 
     await page.getByRole('button', { name: 'Sair do App' }).click();
     await dialogo.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByAltText('Velorum')).toBeVisible();
     await expect(page.getByLabel('Login')).toBeVisible({ timeout: 6000 });
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nomeUsuario'))).toBeNull();
+    expect(await preferenciaDoApp(page, 'nomeUsuario')).toBeNull();
 
     const [os, material] = await sqlDoApp(page, ['SELECT count(*) AS n FROM os', 'SELECT count(*) AS n FROM material']);
     expect([os, material]).toEqual([[{ n: 0 }], [{ n: 0 }]]);

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { entrar, registroDoConsole, sqlDoApp } from './support/app.ts';
+import { entrar, preferenciaDoApp, registroDoConsole, sqlDoApp } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, escolherFoto, fotosDeTeste, primeiroMaterial } from './support/fotos_materiais.ts';
 import {
@@ -122,7 +122,6 @@ test.describe('drafts of new points', () => {
     ]);
     expect(contagens.slice(0, 3)).toEqual([[{ n: 0 }], [{ n: 0 }], [{ n: 0 }]]);
     expect(servidor.received.map((r) => r.acao)).not.toContain('atualizar_ponto');
-    const rascunhos = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pontosRascunho'));
-    expect(JSON.parse(rascunhos ?? '[]')).toEqual([]);
+    expect(JSON.parse((await preferenciaDoApp(page, 'pontosRascunho')) ?? '[]')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { entrar, sqlDoApp, telaAtual } from './support/app.ts';
+import { entrar, sqlDoApp, telaAtual, voltar } from './support/app.ts';
 import { alvosDeToque, faltasDeToque } from './support/alvos_de_toque.ts';
 import { adicionarMaterial, primeiroMaterial } from './support/fotos_materiais.ts';
 import { abrirListaDePontos, novoPonto, opcaoDoPonto } from './support/pontos.ts';
@@ -24,15 +24,21 @@ test.use({ viewport: { width: 412, height: 915 } });
 test.describe('made for one hand: the point list and form', () => {
   test('at 412×915 every control of the list, its sheet, the form in each mode and its dialogs has 48×48 px of touch area and 8 px of room', async ({
     page,
+    context,
   }) => {
     test.setTimeout(120_000);
     await entrar(page);
     await sqlDoApp(page, [
       "INSERT INTO ponto (id, plaqueta, barramento, lat, lng, tipo_medicao, transformador, sincronizado) VALUES ('salvo-1', 'PLQ-1', 'B-1', '-22.9', '-47.0', 'MEDIDO', 'S', 'S')",
-      "INSERT INTO ponto (id, tipo_medicao, transformador, sincronizado) VALUES ('rascunho-1', 'ESTIMADO', 'N', 'N')",
     ]);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.pontosRascunho', JSON.stringify(['rascunho-1'])));
     await page.goto('/');
+    // A draft without a position: a new point left by the platform back button.
+    await abrirListaDePontos(page);
+    await page.waitForTimeout(1500);
+    await context.clearPermissions();
+    const rascunho = await novoPonto(page);
+    await voltar(page);
+    await expect(page.getByText(/^Olá, /)).toBeVisible();
     await abrirListaDePontos(page);
     await expect(page.locator('.ponto-chip-rascunho')).toHaveCount(1);
 
@@ -71,7 +77,7 @@ test.describe('made for one hand: the point list and form', () => {
     await conferirToque(page, 'formulário só de leitura', TELA, 1);
     await page.getByRole('button', { name: 'Voltar' }).click();
 
-    await opcaoDoPonto(page, 'rascunho-1', 'Continuar');
+    await opcaoDoPonto(page, rascunho, 'Continuar');
     await expect(page.getByText('Criar Ponto')).toBeVisible();
     await conferirToque(page, 'rascunho sem localização', TELA, 23);
     await page.getByRole('button', { name: 'Salvar', exact: true }).click();
@@ -84,7 +90,9 @@ test.describe('made for one hand: the point list and form', () => {
     await page.getByRole('button', { name: 'Sair sem Salvar' }).click();
     await expect(page.getByText('Lista de Pontos')).toBeVisible();
 
+    await context.grantPermissions(['geolocation']);
     await novoPonto(page);
+    await expect(page.getByText('Precisão: ± 5 m')).toBeVisible();
     await conferirToque(page, 'novo ponto', TELA, 23);
 
     await sqlDoApp(page, ["CREATE TRIGGER cheio BEFORE INSERT ON ponto BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END"]);

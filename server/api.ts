@@ -1,10 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import formbody from '@fastify/formbody';
+import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { recusaGeral, runAction, type ActionContext, type ActionReply } from './actions.ts';
 import { camposDe } from './campos.ts';
-import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes } from './faults.ts';
+import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes, type Fault } from './faults.ts';
 
 export const API_PATH = '/classe/controller/api.php';
 
@@ -40,6 +41,22 @@ function statusMessage(statusCode: number): string {
   if (statusCode === 413) return 'Requisição grande demais';
   if (statusCode === 415) return 'Formato não aceito: envie um formulário (application/x-www-form-urlencoded)';
   return statusCode < 500 ? 'Requisição inválida' : 'Erro interno do servidor';
+}
+
+/** Writes the reply by hand, a few bytes at a time; a stalled one is left open for the server's close to end. */
+async function trickle(raw: ServerResponse, { httpStatus, body }: ActionReply, pace: NonNullable<Fault['trickle']>, closing: AbortSignal) {
+  const bytes = Buffer.from(JSON.stringify(body));
+  raw.writeHead(httpStatus, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+  const end = Math.min(bytes.length, pace.stallAfterBytes ?? bytes.length);
+  try {
+    for (let sent = 0; sent < end; sent += pace.chunkBytes) {
+      raw.write(bytes.subarray(sent, Math.min(sent + pace.chunkBytes, end)));
+      await sleep(pace.intervalMs, undefined, { signal: closing });
+    }
+  } catch {
+    return; // the server is closing
+  }
+  if (end === bytes.length) raw.end();
 }
 
 /** The one endpoint: form body in, one JSON object out. */
@@ -81,6 +98,17 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     const answer = accessMatches(campos.get('access'), accessKey)
       ? await runAction(ctx, acao, campos)
       : recusaGeral(403, 'Acesso negado');
-    return send(reply, fault?.wrongTypes ? { ...answer, body: withWrongTypes(answer.body, fault.wrongTypes) } : answer);
+    if (fault?.dropAfterHandling) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    const final = fault?.wrongTypes ? { ...answer, body: withWrongTypes(answer.body, fault.wrongTypes) } : answer;
+    if (fault?.trickle) {
+      reply.hijack();
+      await trickle(reply.raw, final, fault.trickle, closing);
+      return reply;
+    }
+    return send(reply, final);
   });
 };

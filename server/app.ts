@@ -76,7 +76,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
 
     await app.register(apiRoutes, {
-      ctx: { store, fotosDir },
+      ctx: { store, fotosDir, fotosEmGravacao: new Map() },
       accessKey: options.accessKey ?? DEFAULT_ACCESS_KEY,
       faults,
       record: options.recordRequests === false ? () => {} : (request) => received.push(request),

@@ -321,3 +321,35 @@ describe('a run against a failing server', () => {
     }
   }, 20_000);
 });
+
+describe('a reply lost after the server handled the upload', () => {
+  // The protocol gives a material no identity of its own: the retry stores it again. Every other row is named.
+  it.each([
+    ['a closure', 'baixar_os', 'os_baixa', 1],
+    ['an order material', 'atualizar_os_material', 'os_material', 2],
+    ['an order photo', 'atualizar_os_imagem', 'os_imagem', 1],
+    ['a point', 'atualizar_ponto', 'ponto', 1],
+    ['a point material', 'atualizar_ponto_material', 'ponto_material', 2],
+    ['a point photo', 'atualizar_ponto_imagem', 'ponto_imagem', 1],
+  ] as const)('%s sent again once the link is back is stored %i time(s)', async (_caso, acao, tabela, vezes) => {
+    await fecharOs();
+    await materialDaOs();
+    await fotoDaOs();
+    // Content of its own: the server tells photos apart by their bytes.
+    ambiente.files.data.set('/fotos/os.jpg', Buffer.from(randomUUID()).toString('base64'));
+    await pontoNovo(`p-${randomUUID()}`);
+    const antes = servidor.rows(tabela).length;
+    servidor.faults.set({ dropAfterHandling: true, forAction: acao });
+
+    await sincronizar();
+    expect(servidor.rows(tabela)).toHaveLength(antes + 1);
+    servidor.faults.clear();
+    await sincronizar();
+
+    expect(servidor.acoes().filter((a) => a === acao)).toHaveLength(2);
+    expect(servidor.rows(tabela)).toHaveLength(antes + vezes);
+    for (const local of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
+      expect(await flags(`SELECT sincronizado FROM ${local}`), local).toEqual(['S']);
+    }
+  });
+});

@@ -18,7 +18,6 @@ import {
   enviar,
   type Campos,
   type Resposta,
-  type Retorno,
 } from './protocol.ts';
 import {
   execucaoDaSessao,
@@ -83,9 +82,8 @@ function tomar(fila: string[], chave: string, inicio: string): boolean {
   return true;
 }
 
-/** Marks the accepted row, then shows the server's message or the action's own. */
-async function aceitar(reply: Resposta, marcar: () => Promise<void>, textos: Textos): Promise<void> {
-  await marcar();
+/** Shows the server's message of an accepted upload, or the action's own. */
+function anunciarAceite(reply: Resposta, textos: Textos): void {
   const mensagem = mensagemDe(reply) ?? textos.sucesso;
   if (mensagem !== undefined) toast(mensagem);
 }
@@ -114,14 +112,15 @@ export class ApiProvider {
     this.#execucao = execucao;
   }
 
-  async loginAction(login: string, senha: string): Promise<Usuario> {
+  /**
+   * Signs in and stores the download. `antesDeGravar` runs once the reply is
+   * read and checked, before the store is touched: it may ready the store for
+   * that user, or throw to leave it as it is. No reply, or one that is not the
+   * server's, fails with its own kind (`FalhaDeTransporte`, `RespostaInvalida`).
+   */
+  async loginAction(login: string, senha: string, antesDeGravar?: (usuario: Usuario) => Promise<void>): Promise<Usuario> {
     const inicio = performance.now();
-    let retorno: Retorno;
-    try {
-      retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
-    } catch {
-      throw new Error(LOGIN_INVALIDO);
-    }
+    const retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
     const reply: Mapa = retorno.json;
     // The reply as a value, like the lists below: the console formats its megabytes only when looked at.
     console.log('login =====>>>>>>', reply);
@@ -140,6 +139,7 @@ export class ApiProvider {
     console.log('Os ====>>>>> ', reply.os);
     console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
+    await antesDeGravar?.(usuario);
     await this.#db.substituirDownload(download);
     performance.measure(MEDIDA_DOWNLOAD, { start: inicio });
     return usuario;
@@ -170,7 +170,11 @@ export class ApiProvider {
       this.#seguir();
       console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
       if (httpStatus === HTTP_GRANDE_DEMAIS && envio.foto) await this.#grandeDemais(envio.foto);
-      else if (aceito(reply, envio.id)) await aceitar(reply, envio.marcar, textos);
+      else if (aceito(reply, envio.id)) {
+        // The marking commits while the next row goes out; the step waits for it before it ends.
+        this.#db.emSegundoPlano(envio.marcar());
+        anunciarAceite(reply, textos);
+      }
       else if (reply.status !== 'success') {
         const motivo = mensagemDe(reply) ?? textos.recusa;
         toast(motivo);

@@ -15,7 +15,8 @@ import { capacitorLifecycle } from './lifecycle.ts';
 import { capacitorLocation } from './location.ts';
 import { capacitorNetwork } from './network.ts';
 import { capacitorPermissions } from './permissions.ts';
-import { capacitorPreferences } from './preferences.ts';
+import { nativePreferences } from './preferences.ts';
+import { indexedDbPreferences } from './preferences_web.ts';
 import { browserStorage, nativeStorage } from './storage.ts';
 import { ionicToaster } from './toast.ts';
 
@@ -30,7 +31,7 @@ export function capacitorServices(): Services {
     camera: native ? capacitorCamera : browserCamera,
     launcher: native ? capacitorLauncher : browserLauncher,
     backButton: ionicBackButton({ exitAtRoot: native }),
-    preferences: capacitorPreferences,
+    preferences: native ? nativePreferences : indexedDbPreferences(),
     location: capacitorLocation,
     permissions: capacitorPermissions(capacitorLocation),
     network: capacitorNetwork,
