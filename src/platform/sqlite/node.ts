@@ -43,7 +43,9 @@ export const openNodeDatabase: OpenDatabase = async (path) => {
 
 /** Integers as numbers wherever a number holds them exactly, as the other drivers give them. */
 function numerosExatos(row: Record<string, unknown>): Row {
-  for (const [coluna, valor] of Object.entries(row)) {
+  // The rows have no prototype: every key is a column.
+  for (const coluna in row) {
+    const valor = row[coluna];
     if (typeof valor === 'bigint' && valor >= Number.MIN_SAFE_INTEGER && valor <= Number.MAX_SAFE_INTEGER) row[coluna] = Number(valor);
   }
   return row as Row;
