@@ -6,6 +6,7 @@ import { openNodeDatabase } from '../platform/sqlite/node.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { DBProvider, initialScript } from './db_provider.ts';
+import { pontoEnviado } from './linha_enviada.ts';
 import { DATABASE_FILE, DATABASE_VERSION, migrations, prepararEsquema } from './schema.ts';
 
 const TABELAS: Record<string, string[]> = {
@@ -313,7 +314,8 @@ describe('upgrading a version-1 file', () => {
 describe("the store's own statements", () => {
   /**
    * Runs what the uploads and the screens run, and asks SQLite how it would
-   * carry out each statement that looks rows up: none may walk a whole table.
+   * carry out each statement that looks rows up: none may walk a whole table,
+   * nor all the pending rows to find one by its key.
    */
   it('every statement that looks rows up goes through an index, whatever the table holds', async () => {
     const { store } = ambiente;
@@ -342,7 +344,9 @@ describe("the store's own statements", () => {
     await store.deletaPontoImagem('p1', '/docs/b.jpg');
     await store.marcarPontoComoSincronizado(ponto);
     await store.atualizaPontoImagem('p1', '/docs/b.jpg');
-    await store.pendente('ponto', { id: 'p1' });
+    await store.pendente('ponto', pontoEnviado(ponto));
+    await store.pendente('os_imagem', { id_os: '1', imagem: '/docs/a.jpg' });
+    await store.pendente('ponto_imagem', { id_ponto: 'p1', imagem: '/docs/b.jpg' });
     await store.getMaterialDescricao('m1');
     await store.deletePonto('p1');
 
@@ -350,7 +354,11 @@ describe("the store's own statements", () => {
     for (const sql of [...vistos]) {
       if (!/\bWHERE\b|\bJOIN\b/i.test(sql)) continue; // a read of a whole table walks it, as it must
       const plano = await database.query<{ detail: string }>('EXPLAIN QUERY PLAN ' + sql, Array((sql.match(/\?/g) ?? []).length).fill(null));
-      for (const { detail } of plano) if (/^SCAN (?!.*USING)/.test(detail)) semIndice.push(`${detail}: ${sql}`);
+      // A row looked up by its key must be found by it, not among all the rows still pending.
+      const porChave = /\b(id|id_os|id_ponto|rowid) (=|IS) \?/.test(sql);
+      for (const { detail } of plano) {
+        if (/^SCAN (?!.*USING)/.test(detail) || (porChave && detail.endsWith('(sincronizado=?)'))) semIndice.push(`${detail}: ${sql}`);
+      }
     }
     expect(vistos.size).toBeGreaterThan(20);
     expect(semIndice).toEqual([]);

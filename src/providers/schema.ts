@@ -39,27 +39,27 @@ export const initialScript: readonly string[] = Object.entries(COLUNAS).map(
 /**
  * Schema changes for later versions, in order; each may run again on a file
  * that already has it. Version 2: the indexes the app's own queries need, and
- * no change to any table or row. An index keyed only by the column a query
- * looks up keeps the rows of one key in the order they were written, as a
- * read of the table gives them.
+ * no change to any table or row.
  */
 export const migrations: readonly string[] = [
   // A point's row by its id: the form, the upload, and every child row's join.
   'CREATE INDEX IF NOT EXISTS ponto_id ON ponto(id)',
   // A material's description, for each point material uploaded.
   'CREATE INDEX IF NOT EXISTS material_id ON material(id)',
-  // An order's and a point's materials and photos.
+  // An order's and a point's materials and photos, in the order they were written.
   'CREATE INDEX IF NOT EXISTS os_material_os ON os_material(id_os)',
   'CREATE INDEX IF NOT EXISTS os_imagem_os ON os_imagem(id_os)',
   'CREATE INDEX IF NOT EXISTS ponto_material_ponto ON ponto_material(id_ponto)',
   'CREATE INDEX IF NOT EXISTS ponto_imagem_ponto ON ponto_imagem(id_ponto)',
-  // What each upload step selects: only the rows still to send, so that a download of thousands of orders adds nothing to them.
+  // What each upload step selects, and only that: a download of thousands of orders adds nothing to them.
+  // Keyed by what an upload looks its row up by again (SQLite would otherwise walk every pending row to find
+  // one), or, where that is the rowid, by the flag, which keeps the rows in the order they were written.
   "CREATE INDEX IF NOT EXISTS os_baixada_pendente ON os(sincronizado) WHERE sincronizado = 'N' AND baixado = 'S'",
   "CREATE INDEX IF NOT EXISTS os_material_pendente ON os_material(sincronizado) WHERE sincronizado = 'N'",
-  "CREATE INDEX IF NOT EXISTS os_imagem_pendente ON os_imagem(sincronizado) WHERE sincronizado = 'N'",
-  "CREATE INDEX IF NOT EXISTS ponto_pendente ON ponto(sincronizado) WHERE sincronizado = 'N'",
+  "CREATE INDEX IF NOT EXISTS os_imagem_pendente ON os_imagem(id_os) WHERE sincronizado = 'N'",
+  "CREATE INDEX IF NOT EXISTS ponto_pendente ON ponto(id) WHERE sincronizado = 'N'",
   "CREATE INDEX IF NOT EXISTS ponto_material_pendente ON ponto_material(sincronizado) WHERE sincronizado = 'N'",
-  "CREATE INDEX IF NOT EXISTS ponto_imagem_pendente ON ponto_imagem(sincronizado) WHERE sincronizado = 'N'",
+  "CREATE INDEX IF NOT EXISTS ponto_imagem_pendente ON ponto_imagem(id_ponto) WHERE sincronizado = 'N'",
 ];
 
 /**
