@@ -61,9 +61,10 @@ test('materials: one of three rows of a material removed; reopened and uploaded,
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect.poll(() => servidor.rows('os_material').filter((m) => m.id_os === os.id).length).toBe(2);
-  // The next run finds nothing pending to send again.
+  // The next run finds nothing pending to send again. A tap while the last run still goes waits for
+  // the follow-up run it asks for: two runs of six paused steps, past the default wait.
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(page.getByText('Sincronização concluída').last()).toBeVisible();
+  await expect(page.getByText('Sincronização concluída').last()).toBeVisible({ timeout: 10_000 });
   expect(servidor.rows('os_material').filter((m) => m.id_os === os.id).map(({ id_material, qtd, retirado }) => ({ id_material, qtd, retirado }))).toEqual([
     { id_material: '30', qtd: '2', retirado: 'N' },
     { id_material: '30', qtd: '03', retirado: 'N' },
