@@ -72,12 +72,12 @@ describe('saved materials as cards', () => {
     ];
     const linhas = [
       { linha: 3, material: linhaDeMaterial('77', '5', '02', 'Retirado') },
-      { linha: 8, material: linhaDeMaterial('77', '9', '1', 'Aplicado') },
+      { linha: 8, material: { ...linhaDeMaterial('77', '9', '1', 'Aplicado'), sincronizado: 'S' } },
     ];
 
     expect(entradasDeMaterial(linhas, catalogo)).toEqual([
-      { linha: 3, idMaterial: '5', descricao: 'Relé fotoelétrico', quantidade: '2', acao: 'Retirado' },
-      { linha: 8, idMaterial: '9', descricao: 'Material não encontrado', quantidade: '1', acao: 'Aplicado' },
+      { linha: 3, idMaterial: '5', descricao: 'Relé fotoelétrico', quantidade: '2', acao: 'Retirado', enviado: false },
+      { linha: 8, idMaterial: '9', descricao: 'Material não encontrado', quantidade: '1', acao: 'Aplicado', enviado: true },
     ]);
   });
 });
@@ -154,7 +154,7 @@ describe("the order screen's statements", () => {
 
     expect(await lendo).toEqual({
       materiais: [expect.objectContaining({ descricao: 'Lâmpada LED', quantidade: '1', acao: 'Retirado' })],
-      fotos: [{ caminho: '/docs/poste.jpg', momento: 'Depois', nome: 'poste.jpg' }],
+      fotos: [{ caminho: '/docs/poste.jpg', momento: 'Depois', nome: 'poste.jpg', enviado: false }],
     });
     // Its row stays in the store.
     expect(await store.getOsImagens('77')).toHaveLength(2);

@@ -224,8 +224,8 @@ describe('materials of a point in the store', () => {
     const segunda = await ambiente.store.createPontoMaterial('p-10', material!.id, '4');
     expect(primeira).not.toBe(segunda);
     expect(await ambiente.store.getMateriaisDoPonto('p-10')).toEqual([
-      { linha: primeira, id: material!.id, descricao: material!.descricao, quantidade: '2,5' },
-      { linha: segunda, id: material!.id, descricao: material!.descricao, quantidade: '4' },
+      { linha: primeira, id: material!.id, descricao: material!.descricao, quantidade: '2,5', enviado: false },
+      { linha: segunda, id: material!.id, descricao: material!.descricao, quantidade: '4', enviado: false },
     ]);
 
     await ambiente.store.deletaPontoMaterial(primeira);
