@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ScrollDetail } from '@ionic/core/components';
 import {
   alertCircle,
   arrowBack,
@@ -20,7 +21,6 @@ import {
   documentTextOutline,
   locationOutline,
   mapOutline,
-  openOutline,
   personOutline,
   pricetagOutline,
   refresh,
@@ -28,17 +28,22 @@ import {
   sync,
   wifi,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Os } from '../entidades/Os.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
+import { EstadoEnvio } from '../ui/estado_envio.tsx';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
+import { valorOuNaoInformado } from '../ui/textos.ts';
+import { useAlteracoes } from '../ui/use_alteracoes.ts';
+import { buscaVisivel } from './list_os.cabecalho.ts';
 import { abrirEndereco } from './list_os.dispositivo.ts';
 import { locateMe } from './listas.localizacao.ts';
 import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import {
+  envioDaOs,
   estadoVazio,
   filtrarLista,
   FILTROS,
@@ -95,6 +100,14 @@ export function ListOsPage() {
     }
   }, [tela]);
 
+  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump.
+  useAlteracoes(['os'], () => {
+    db.getAllOs().then(
+      (lidas) => tela.alive() && setTodas(lidas),
+      (error: unknown) => console.log('Erro ao atualizar OS: ' + errorText(error)),
+    );
+  });
+
   const sincronizaApp = useCallback(async () => {
     if (await sincronizarLista({ ativa: tela.alive, carregando: setLoading })) services().toast.show('Sincronização concluída');
   }, [tela]);
@@ -149,18 +162,21 @@ export function ListOsPage() {
           </IonButtons>
         </IonToolbar>
         <ConnectionStatus online={online} onSincronizar={() => void sincronizaApp()} />
-        {buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)}
       </IonHeader>
-      <IonContent className="lista-fundo">
-        <PullToRefresh onRefresh={onRefresh} />
-        {loading ? (
-          <LoadingView />
-        ) : mostradas.length === 0 ? (
-          <EmptyState busca={busca} filtro={filtro} online={online} onSincronizar={() => void sincronizaApp()} />
-        ) : (
-          <CartoesVirtuais ordens={mostradas} onAbrir={abrirOs} />
+      <ListaComBusca busca={buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)} chaveDaBusca={filtro + '\u0000' + busca}>
+        {(margem) => (
+          <>
+            <PullToRefresh onRefresh={onRefresh} />
+            {loading ? (
+              <LoadingView />
+            ) : mostradas.length === 0 ? (
+              <EmptyState busca={busca} filtro={filtro} online={online} onSincronizar={() => void sincronizaApp()} />
+            ) : (
+              <CartoesVirtuais ordens={mostradas} margem={margem} onAbrir={abrirOs} />
+            )}
+          </>
         )}
-      </IonContent>
+      </ListaComBusca>
     </IonPage>
   );
 }
@@ -171,7 +187,7 @@ function ConnectionStatus({ online, onSincronizar }: { online: boolean; onSincro
       <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
       <span>{online ? 'Online' : 'Offline'}</span>
       {online && (
-        <IonButton fill="clear" size="small" className="lista-sincronizar" onClick={onSincronizar}>
+        <IonButton fill="clear" className="lista-sincronizar" onClick={onSincronizar}>
           <IonIcon slot="start" icon={sync} aria-hidden="true" />
           Sincronizar
         </IonButton>
@@ -208,7 +224,7 @@ function buildSearchAndFilter(
         <div className="lista-aviso" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" />
           <span>{textoUrgentes(urgentes)}</span>
-          <IonButton fill="clear" size="small" onClick={() => onFilterChanged('Urgentes')}>
+          <IonButton fill="clear" onClick={() => onFilterChanged('Urgentes')}>
             Ver todas
           </IonButton>
         </div>
@@ -251,11 +267,58 @@ function EmptyState({ busca, filtro, online, onSincronizar }: { busca: string; f
   );
 }
 
+interface ListaComBuscaProps {
+  /** The search and filters: they scroll away with the cards and come back on scrolling up. */
+  busca: ReactNode;
+  /** Changes when the crew searches or filters: the list starts again from the top. */
+  chaveDaBusca: string;
+  /** The body, told how far below the top of the scroll its cards begin. */
+  children: (margem: number) => ReactNode;
+}
+
+/** The scrolling body of the list with its search and filters on top, out of the way while the crew scrolls down. */
+function ListaComBusca({ busca, chaveDaBusca, children }: ListaComBuscaProps) {
+  const bloco = useRef<HTMLDivElement>(null);
+  const conteudo = useRef<HTMLIonContentElement>(null);
+  const anterior = useRef(0);
+  const [visivel, setVisivel] = useState(true);
+  const [altura, setAltura] = useState(0);
+
+  useEffect(() => {
+    const elemento = bloco.current!;
+    const medir = () => setAltura(elemento.offsetHeight);
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(elemento);
+    return () => observador.disconnect();
+  }, []);
+
+  // A new search or filter starts from the top, as a new list would.
+  useEffect(() => {
+    void conteudo.current?.scrollToTop();
+  }, [chaveDaBusca]);
+
+  const aoRolar = (detalhe: ScrollDetail) => {
+    const emFoco = bloco.current?.contains(document.activeElement) ?? false;
+    setVisivel((atual) => buscaVisivel(atual, { topo: detalhe.scrollTop, anterior: anterior.current, altura, emFoco }));
+    anterior.current = detalhe.scrollTop;
+  };
+
+  return (
+    <IonContent ref={conteudo} className="lista-fundo" scrollEvents onIonScroll={(e) => aoRolar(e.detail)}>
+      <div ref={bloco} className={visivel ? 'lista-busca-filtros' : 'lista-busca-filtros lista-busca-oculta'} inert={!visivel}>
+        {busca}
+      </div>
+      {children(altura)}
+    </IonContent>
+  );
+}
+
 // A card's height before it is measured: most cards come close to it.
-const ALTURA_ESTIMADA = 240;
+const ALTURA_ESTIMADA = 180;
 
 /** Only the cards near the viewport are in the page, however many orders there are. */
-function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: (os: Os) => void }) {
+function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; margem: number; onAbrir: (os: Os) => void }) {
   const lista = useRef<HTMLDivElement>(null);
   const [rolagem, setRolagem] = useState<HTMLElement | null>(null);
 
@@ -267,11 +330,6 @@ function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: 
     };
   }, []);
 
-  // A new search or filter starts from the top, as a new list would.
-  useEffect(() => {
-    rolagem?.scrollTo({ top: 0 });
-  }, [rolagem, ordens]);
-
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: ordens.length,
@@ -279,6 +337,8 @@ function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: 
     estimateSize: () => ALTURA_ESTIMADA,
     getItemKey: (i) => ordens[i]!.id,
     overscan: 4,
+    // The search and filters sit above the cards in the same scroll.
+    scrollMargin: margem,
   });
 
   return (
@@ -289,7 +349,7 @@ function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: 
           data-index={item.index}
           ref={virtualizer.measureElement}
           className="lista-cartao-lugar"
-          style={{ transform: `translateY(${item.start}px)` }}
+          style={{ transform: `translateY(${item.start - margem}px)` }}
         >
           {buildOsCard(ordens[item.index]!, onAbrir)}
         </div>
@@ -308,58 +368,62 @@ function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
   const classes = ['lista-cartao', urgenteAtiva ? 'lista-cartao-urgente' : moldura, urgentePorTipo ? 'lista-cartao-elevado' : ''];
   return (
     <article className={classes.join(' ')} aria-label={`OS ${os.sequencia}`}>
+      {/* The whole card opens the order: this button lies under its content, which lets taps through. */}
+      <button type="button" className="lista-cartao-abrir" aria-label="Abrir OS" title="Abrir OS" onClick={() => onAbrir(os)} />
       <div className="lista-cartao-topo">
-        <div className="lista-cartao-corpo">
-          <div className="lista-cartao-numero">
-            {urgenteAtiva && (
-              <span className="lista-cartao-urgente-selo">
-                <IonIcon icon={alertCircle} aria-hidden="true" />
-                URGENTE
-              </span>
-            )}
-            <strong>{os.sequencia}</strong>
-          </div>
+        <div className="lista-cartao-titulo">
+          <strong className="lista-cartao-numero">{os.sequencia}</strong>
           <span className="lista-status" style={{ color: cor.texto, background: `${cor.base}1a`, borderColor: `${cor.base}66` }}>
+            {urgenteAtiva && <IonIcon icon={alertCircle} aria-hidden="true" />}
             {getStatusText(os)}
           </span>
-          <dl className="lista-info">
-            {buildInfoRow(calendarOutline, 'Abertura', os.abertura)}
-            {buildInfoRow(locationOutline, 'Endereço', os.endereco)}
-            {buildInfoRow(personOutline, 'Cliente', os.cliente)}
-            {buildInfoRow(documentTextOutline, 'Problema', os.problema, true)}
-            {urgentePorTipo && buildInfoRow(pricetagOutline, 'Tipo', os.tipoOs)}
-          </dl>
+          {/* The date shares the number's line: one line less per card, so that more cards fit the screen. */}
+          <span className="lista-cartao-abertura">
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <span className="lista-oculto">Abertura: </span>
+            {valorOuNaoInformado(os.abertura)}
+          </span>
         </div>
         {!baixada && !falsa && (
-          <div className="lista-cartao-botoes">
-            <IonButton
-              className={urgentePorTipo ? 'lista-abrir lista-abrir-urgente' : 'lista-abrir'}
-              title="Abrir OS"
-              aria-label="Abrir OS"
-              onClick={() => onAbrir(os)}
-            >
-              <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              className="lista-mapa"
-              title="Abrir no mapa"
-              aria-label="Abrir no mapa"
-              onClick={() =>
-                void abrirEndereco(os.endereco).catch((error: unknown) => console.log('Erro ao abrir o mapa: ' + errorText(error)))
-              }
-            >
-              <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
+          <IonButton
+            className="lista-mapa"
+            title="Abrir no mapa"
+            aria-label="Abrir no mapa"
+            onClick={() =>
+              void abrirEndereco(os.endereco).catch((error: unknown) => console.log('Erro ao abrir o mapa: ' + errorText(error)))
+            }
+          >
+            <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
+          </IonButton>
         )}
       </div>
-      {(baixada || falsa) && (
-        <div className={baixada ? 'lista-rodape lista-rodape-baixada' : 'lista-rodape lista-rodape-falsa'}>
-          <IonIcon icon={baixada ? checkmarkCircle : closeCircle} aria-hidden="true" />
-          {baixada ? 'OS executada com sucesso' : 'OS marcada como falsa'}
-        </div>
-      )}
+      <dl className="lista-info">
+        {buildInfoRow(locationOutline, 'Endereço', os.endereco)}
+        {buildInfoRow(personOutline, 'Cliente', os.cliente)}
+        {buildInfoRow(documentTextOutline, 'Problema', os.problema, true)}
+        {urgentePorTipo && buildInfoRow(pricetagOutline, 'Tipo', os.tipoOs)}
+      </dl>
+      {(baixada || falsa) && <RodapeDoCartao os={os} />}
     </article>
+  );
+}
+
+/** How a closed or false order ended, and whether it has reached the server or still needs "Baixar OS". */
+function RodapeDoCartao({ os }: { os: Os }) {
+  const baixada = os.baixado === 'S';
+  const envio = envioDaOs(os);
+  return (
+    <div className={baixada ? 'lista-rodape lista-rodape-baixada' : 'lista-rodape lista-rodape-falsa'}>
+      <span className="lista-rodape-fim">
+        <IonIcon icon={baixada ? checkmarkCircle : closeCircle} aria-hidden="true" />
+        {baixada ? 'OS executada com sucesso' : 'OS marcada como falsa'}
+      </span>
+      {envio === 'falta_baixar' ? (
+        <span className="lista-rodape-falta">Falta "Baixar OS" para enviar</span>
+      ) : (
+        <EstadoEnvio enviado={envio === 'enviada'} genero="a" />
+      )}
+    </div>
   );
 }
 
@@ -368,7 +432,7 @@ function buildInfoRow(icone: string, rotulo: string, valor: string, inteiro = fa
     <div className="lista-info-linha">
       <IonIcon icon={icone} aria-hidden="true" />
       <dt>{rotulo}: </dt>
-      <dd className={inteiro ? undefined : 'lista-duas-linhas'}>{valor}</dd>
+      <dd className={inteiro ? undefined : 'lista-duas-linhas'}>{valorOuNaoInformado(valor)}</dd>
     </div>
   );
 }

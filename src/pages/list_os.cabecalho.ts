@@ -1,0 +1,26 @@
+/** Scrolls shorter than this change nothing: a trembling thumb neither hides nor brings back the search. */
+export const LIMIAR_ROLAGEM = 8;
+
+export interface Rolagem {
+  /** Where the list is now. */
+  topo: number;
+  /** Where it was at the previous scroll event. */
+  anterior: number;
+  /** Height of the search and filters block. */
+  altura: number;
+  /** The search field holds the focus: the crew is typing. */
+  emFoco: boolean;
+}
+
+/**
+ * Whether the search and filters stay in view: they scroll away with the
+ * cards and come back as soon as the crew scrolls up, so that the list gets
+ * the screen while they are not in use.
+ */
+export function buscaVisivel(visivel: boolean, { topo, anterior, altura, emFoco }: Rolagem): boolean {
+  if (emFoco || topo <= altura) return true;
+  const delta = topo - anterior;
+  if (delta >= LIMIAR_ROLAGEM) return false;
+  if (delta <= -LIMIAR_ROLAGEM) return true;
+  return visivel;
+}
