@@ -5,8 +5,8 @@ import type { Material } from '../entidades/Material.ts';
 import './material_list.css';
 
 export const SELECIONE = 'Selecione';
-/** The form's material while none is chosen ("Selecione"); no catalogue id is empty. */
-export const NENHUM_MATERIAL = '';
+/** The form's material while none is chosen: the server's ids are never this text. */
+export const NENHUM_MATERIAL = SELECIONE;
 export const ACOES_MATERIAL = ['Aplicado', 'Retirado'] as const;
 export type AcaoMaterial = (typeof ACOES_MATERIAL)[number];
 
@@ -30,9 +30,9 @@ export interface MaterialFormProps {
   decimal?: boolean;
 }
 
-/** The catalogue material of that id; none for `NENHUM_MATERIAL`. */
+/** The catalogue material of that id; none for `NENHUM_MATERIAL`, nor for an item without an id. */
 export const materialDoCatalogo = (catalogo: readonly Material[], id: string): Material | undefined =>
-  id === NENHUM_MATERIAL ? undefined : catalogo.find((item) => item.id === id);
+  id === NENHUM_MATERIAL || id === '' ? undefined : catalogo.find((item) => item.id === id);
 
 /** The "Adicionar Material" box of orders and points: material, action (orders), quantity, button. */
 export function MaterialForm(props: MaterialFormProps) {

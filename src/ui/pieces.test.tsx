@@ -157,7 +157,7 @@ describe('MaterialForm', () => {
           <MaterialForm catalogo={catalogo} material={material} onMaterial={(id) => escolhidos.push(id)} quantidade="" onQuantidade={() => {}} onAdicionar={() => {}} />,
         ),
       );
-    await desenhar('');
+    await desenhar('Selecione');
     const select = container.querySelector('select')!;
     expect([...select.options].map((o) => o.text)).toEqual(['Selecione', 'Relé fotoelétrico', 'Relé fotoelétrico']);
 
