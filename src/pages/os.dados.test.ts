@@ -6,6 +6,7 @@ import {
   entradasDeMaterial,
   lerMateriaisEFotos,
   linhaDeMaterial,
+  modoDaOs,
   osDaLista,
   quantidadeMostrada,
   quantidadeValida,
@@ -31,6 +32,18 @@ describe('the order record', () => {
       endereco: 'Não encontrado',
       problema: 'Não encontrado',
     });
+  });
+});
+
+describe('how the screen opens an order', () => {
+  it.each<[string, Partial<Os> | null, ReturnType<typeof modoDaOs>]>([
+    ['an open order, to work on', {}, 'edicao'],
+    ['a false call not yet closed, to be closed', { falso: 'S' }, 'falsa_sem_baixa'],
+    ['a closed order, to look at only', { baixado: 'S' }, 'leitura'],
+    ['a false call once closed, to look at only', { falso: 'S', baixado: 'S' }, 'leitura'],
+    ['nothing read yet', null, 'edicao'],
+  ])('%s', (_caso, campos, modo) => {
+    expect(modoDaOs(campos && { ...OS, ...campos })).toBe(modo);
   });
 });
 
