@@ -54,6 +54,53 @@ type Dialogo = 'baixar' | 'falsa' | 'sair' | 'falsa_sem_baixa';
 type Resposta = 'nao' | 'sim' | 'outra';
 type Momento = EntradaFoto['momento'];
 
+interface DefinicaoDoDialogo {
+  icone: string;
+  cor: string;
+  corDoSim?: string;
+  titulo: string;
+  sim: string;
+  /** The third answer, when there is one. */
+  outra?: string;
+  textos: string[];
+}
+
+const DIALOGOS: Record<Dialogo, DefinicaoDoDialogo> = {
+  baixar: {
+    icone: checkmarkDoneCircle,
+    cor: COR.verde,
+    titulo: 'Confirmação',
+    sim: 'Confirmar',
+    textos: ['Tem certeza que deseja baixar esta OS? Esta ação não pode ser desfeita.'],
+  },
+  falsa: {
+    icone: warning,
+    cor: COR.vermelho,
+    titulo: 'Marcar como OS Falsa',
+    sim: 'Confirmar',
+    textos: ['Tem certeza que deseja marcar esta OS como falsa? Esta ação não pode ser desfeita.'],
+  },
+  sair: {
+    icone: warning,
+    cor: COR.laranja,
+    titulo: 'Confirmar saída',
+    sim: 'Sair',
+    textos: ['Tem certeza que deseja sair? Todas as alterações não salvas serão perdidas.'],
+  },
+  falsa_sem_baixa: {
+    icone: warning,
+    cor: COR.laranja,
+    corDoSim: COR.verde,
+    titulo: 'OS falsa não baixada',
+    sim: 'Baixar agora',
+    outra: 'Sair sem baixar',
+    textos: [
+      'Esta OS foi marcada como falsa, mas só será enviada à operadora depois de "Baixar OS".',
+      'Deseja baixá-la agora? Esta ação não pode ser desfeita.',
+    ],
+  },
+};
+
 const toast = (mensagem: string, erro = false) => services().toast.show(mensagem, erro ? 'erro' : 'info');
 
 // Above the list's own handler, which would otherwise take the press to the menu without a word.
@@ -356,49 +403,23 @@ export function OsPage({ id }: { id: string }) {
           </IonButton>
         </IonFooter>
       )}
-      <ConfirmDialog
-        open={dialogo === 'baixar'}
-        icon={checkmarkDoneCircle}
-        color={COR.verde}
-        title="Confirmação"
-        confirmText="Confirmar"
-        onAnswer={(sim) => responder(sim ? 'sim' : 'nao')}
-      >
-        <p>Tem certeza que deseja baixar esta OS? Esta ação não pode ser desfeita.</p>
-      </ConfirmDialog>
-      <ConfirmDialog
-        open={dialogo === 'falsa'}
-        icon={warning}
-        color={COR.vermelho}
-        title="Marcar como OS Falsa"
-        confirmText="Confirmar"
-        onAnswer={(sim) => responder(sim ? 'sim' : 'nao')}
-      >
-        <p>Tem certeza que deseja marcar esta OS como falsa? Esta ação não pode ser desfeita.</p>
-      </ConfirmDialog>
-      <ConfirmDialog
-        open={dialogo === 'sair'}
-        icon={warning}
-        color={COR.laranja}
-        title="Confirmar saída"
-        confirmText="Sair"
-        onAnswer={(sim) => responder(sim ? 'sim' : 'nao')}
-      >
-        <p>Tem certeza que deseja sair? Todas as alterações não salvas serão perdidas.</p>
-      </ConfirmDialog>
-      <ConfirmDialog
-        open={dialogo === 'falsa_sem_baixa'}
-        icon={warning}
-        color={COR.laranja}
-        confirmColor={COR.verde}
-        title="OS falsa não baixada"
-        confirmText="Baixar agora"
-        alternative={{ text: 'Sair sem baixar', onChoose: () => responder('outra') }}
-        onAnswer={(sim) => responder(sim ? 'sim' : 'nao')}
-      >
-        <p>Esta OS foi marcada como falsa, mas só será enviada à operadora depois de "Baixar OS".</p>
-        <p>Deseja baixá-la agora? Esta ação não pode ser desfeita.</p>
-      </ConfirmDialog>
+      {(Object.entries(DIALOGOS) as [Dialogo, DefinicaoDoDialogo][]).map(([qual, d]) => (
+        <ConfirmDialog
+          key={qual}
+          open={dialogo === qual}
+          icon={d.icone}
+          color={d.cor}
+          confirmColor={d.corDoSim}
+          title={d.titulo}
+          confirmText={d.sim}
+          alternative={d.outra === undefined ? undefined : { text: d.outra, onChoose: () => responder('outra') }}
+          onAnswer={(sim) => responder(sim ? 'sim' : 'nao')}
+        >
+          {d.textos.map((texto) => (
+            <p key={texto}>{texto}</p>
+          ))}
+        </ConfirmDialog>
+      ))}
     </IonPage>
   );
 }
