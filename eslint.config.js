@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', 'e2e/.app', 'android', 'node_modules', 'bench/out', 'server/data', 'playwright-report', 'test-results'] },
+  { ignores: ['dist', 'e2e/.app', 'e2e/.app-limite-curto', 'android', 'node_modules', 'bench/out', 'server/data', 'playwright-report', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -15,7 +15,8 @@ const LIMPEZA_CONCLUIDA = 'Todas as tabelas foram limpas com sucesso';
 
 /** One sign-in from the login screen, the tables wiped first as a first start does; the app's own measure of its download. */
 async function entrarMedindo(page: Page): Promise<number> {
-  await page.evaluate(() => localStorage.clear()).catch(() => undefined); // the remembered sign-in of the last round
+  // The remembered sign-in of the last round; the deletion waits for the page to let go of the store.
+  await page.evaluate(() => void indexedDB.deleteDatabase('velorum-preferencias')).catch(() => undefined);
   const limpeza = page.waitForEvent('console', { predicate: (m) => m.text() === LIMPEZA_CONCLUIDA, timeout: 30_000 });
   await abrirLogin(page);
   await limpeza;

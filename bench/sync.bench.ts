@@ -1,6 +1,7 @@
 import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
 import { startTemporaryServer } from '../server/temporary.ts';
-import { limparTodasAsFilas, sessao, sincronizaApp } from '../src/pages/globals.ts';
+import { limparTodasAsFilas, sessao } from '../src/pages/globals.ts';
+import { sincronizarStore } from '../src/testing/sincronizar.ts';
 import { fetchHttp } from '../src/platform/capacitor/http_fetch.ts';
 import { ApiProvider } from '../src/providers/api_provider.ts';
 import { formBody } from '../src/providers/form_body.ts';
@@ -35,18 +36,18 @@ export async function benchSync() {
     await database.batch(['os', 'os_material', 'ponto'].map((t) => ({ sql: `UPDATE ${t} SET sincronizado='N'` })));
   };
 
-  let corpos: Blob[] = [];
+  let corpos: ReturnType<typeof formBody>[] = [];
   const app = await mediana(5, async () => {
     await pendentes();
     servidor.received.length = 0;
-    const tempo = await cronometrar(() => sincronizaApp(store));
+    const tempo = await cronometrar(() => sincronizarStore(store));
     corpos = servidor.received.map((r) => formBody(r.fields));
     return tempo;
   });
   if (corpos.length !== ordens.length + MATERIAIS + PONTOS) throw new Error(`esperados 500 envios, houve ${corpos.length}`);
   const base = await mediana(5, () =>
     cronometrar(async () => {
-      for (const corpo of corpos) await fetchHttp.postForm(servidor.apiUrl, corpo, 30_000);
+      for (const corpo of corpos) await fetchHttp.postForm(servidor.apiUrl, corpo, { idleMs: 30_000 });
     }),
   );
   await servidor.close();

@@ -6,7 +6,7 @@ function sessaoSalva() {
   localStorage.setItem('CapacitorStorage.codiUsuario', '102');
 }
 
-test('with a saved sign-in opens the logged-in shell directly', async ({ page }) => {
+test('a crew signed in before the update, as the preferences plugin kept it, opens the logged-in shell directly', async ({ page }) => {
   await page.addInitScript(sessaoSalva);
   await page.goto('/');
   await expect(page.getByText('Olá, Maria Souza!')).toBeVisible();
@@ -26,4 +26,11 @@ test('a second tab of a signed-in app says why it cannot open the store', async 
     'Armazenamento local indisponível neste navegador: feche as outras abas do app e tente de novo',
   );
   await expect(segunda.getByLabel('Carregando')).toBeVisible();
+});
+
+test('a remembered name without its code is no session: the login screen opens, not a menu that can send nothing', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.nomeUsuario', 'Maria Souza'));
+  await page.goto('/');
+  await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Olá, Maria Souza!')).toHaveCount(0);
 });

@@ -1,6 +1,9 @@
 import { violacoesGraves } from './support/acessibilidade.ts';
-import { abrirLogin, registroDeToasts, tentarEntrar, USUARIO as JOAO, voltar } from './support/app.ts';
+import { abrirLogin, preferenciaDoApp, registroDeToasts, tentarEntrar, USUARIO as JOAO, voltar } from './support/app.ts';
+import { APP_DIR_LIMITE_CURTO } from './support/app_build.ts';
 import { expect, SENHA, test } from './support/test.ts';
+
+const SEM_CONEXAO = 'Sem conexão com o servidor. Verifique sua conexão e tente de novo.';
 
 test.describe('login screen', () => {
   test('on a first start validates the empty form by itself and sends nothing', async ({ page, servidor }) => {
@@ -35,15 +38,26 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 
-  test('without a server shows the connection failure in red', async ({ page, servidor }) => {
+  test('a server that is down is not blamed on the password: "Sem conexão com o servidor", in red', async ({ page, servidor }) => {
     await abrirLogin(page);
     await servidor.close();
     await tentarEntrar(page, JOAO.login, SENHA);
 
-    const toast = page.getByText('Erro ao fazer login. Verifique sua conexão.Exception: Login ou senha inválidos!');
-    await expect(toast).toBeVisible();
-    await expect(page.locator('ion-toast.toast-erro')).toHaveCount(1);
+    const toast = page.locator('ion-toast.toast-erro');
+    await expect(toast).toHaveCount(1);
+    await expect(toast).toHaveJSProperty('message', SEM_CONEXAO);
     expect(await violacoesGraves(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('offline, a sign-in says there is no connection, with no word about the password', async ({ page, context, servidor }) => {
+    await abrirLogin(page);
+    await context.setOffline(true);
+    await tentarEntrar(page, JOAO.login, SENHA);
+
+    const toast = page.locator('ion-toast.toast-erro');
+    await expect(toast).toHaveJSProperty('message', SEM_CONEXAO);
+    expect(servidor.received).toEqual([]);
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 
@@ -55,8 +69,7 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Entrando...' })).toBeDisabled();
     await expect(page.getByText(`Olá, ${JOAO.nome}!`)).toBeVisible();
     await expect(page.getByLabel('Senha')).toHaveCount(0);
-    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.nomeUsuario'), localStorage.getItem('CapacitorStorage.codiUsuario')]))
-      .toEqual([JOAO.nome, JOAO.id]);
+    expect([await preferenciaDoApp(page, 'nomeUsuario'), await preferenciaDoApp(page, 'codiUsuario')]).toEqual([JOAO.nome, JOAO.id]);
     expect(servidor.received.map((r) => r.acao)).toContain('login');
   });
 
@@ -124,5 +137,24 @@ test.describe('login screen, rough edges', () => {
   test('has no serious or critical accessibility violation, with the field messages shown', async ({ page }) => {
     await abrirLogin(page);
     expect(await violacoesGraves(page)).toEqual([]);
+  });
+});
+
+test.describe('login screen, against a server that never answers (an app built with a 3 s time limit)', () => {
+  test.use({ appDir: APP_DIR_LIMITE_CURTO });
+
+  test('says the server took too long, with no word about the password, and can try again', async ({ page, servidor }) => {
+    await abrirLogin(page);
+    servidor.faults.set({ neverAnswer: true, forAction: 'login' });
+    await tentarEntrar(page, JOAO.login, SENHA);
+
+    await expect(page.getByRole('button', { name: 'Entrando...' })).toBeDisabled();
+    const toast = page.locator('ion-toast.toast-erro');
+    await expect(toast).toHaveJSProperty('message', 'O servidor demorou para responder. Tente de novo em instantes.', { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+
+    servidor.faults.clear();
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText(`Olá, ${JOAO.nome}!`)).toBeVisible();
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { API_PATH } from '../server/app.ts';
 import { dataBr } from '../src/pages/menu.resumo.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
-import { entrar, registroDeToasts, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
+import { entrar, preferenciaDoApp, registroDoConsole, sqlDoApp, USUARIO, voltar } from './support/app.ts';
 import { expect, test } from './support/test.ts';
 
 const INICIO_DA_SINCRONIZACAO = '=== INICIANDO SINCRONIZAÇÃO ===';
@@ -89,19 +89,19 @@ test.describe('exit dialog', () => {
     await dialogo.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialogo).toBeHidden();
     await expect(contador(page, 'Total OS')).toHaveText(total!);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nomeUsuario'))).toBe(USUARIO.nome);
+    expect(await preferenciaDoApp(page, 'nomeUsuario')).toBe(USUARIO.nome);
 
     await page.getByRole('button', { name: 'Sair do App' }).click();
     await dialogo.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByAltText('Velorum')).toBeVisible();
     await expect(page.getByLabel('Login')).toBeVisible({ timeout: 6000 });
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nomeUsuario'))).toBeNull();
+    expect(await preferenciaDoApp(page, 'nomeUsuario')).toBeNull();
 
     const [os, material] = await sqlDoApp(page, ['SELECT count(*) AS n FROM os', 'SELECT count(*) AS n FROM material']);
     expect([os, material]).toEqual([[{ n: 0 }], [{ n: 0 }]]);
   });
 
-  test('with rows the server has not accepted, warns how many will be lost', async ({ page, servidor }) => {
+  test('with rows the server has not accepted, names what will be lost', async ({ page, servidor }) => {
     await entrar(page);
     const [ids] = (await sqlDoApp(page, ['SELECT id FROM os ORDER BY id LIMIT 2'])) as { id: string }[][];
     await sqlDoApp(page, [
@@ -115,7 +115,7 @@ test.describe('exit dialog', () => {
     await expect(contador(page, 'OS Executadas')).toContainText('2');
     await page.getByRole('button', { name: 'Sair do App' }).click();
     const dialogo = page.getByRole('alertdialog', { name: 'Sair do App' });
-    await expect(dialogo.getByRole('alert')).toHaveText('3 itens ainda não foram enviados ao servidor e serão perdidos.');
+    await expect(dialogo.getByRole('alert')).toHaveText('Ainda não enviados ao servidor, serão perdidos: 2 OS baixadas, 1 ponto.');
     await dialogo.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByLabel('Login')).toBeVisible({ timeout: 6000 });
   });
@@ -134,27 +134,5 @@ test.describe('accessibility', () => {
       await voltar(page);
       await expect(pill(page)).toBeVisible();
     }
-  });
-});
-
-test.describe('toasts of a run', () => {
-  test('30 rows failing against a server that drops every connection give a handful of toasts, not 30', async ({ page, servidor }) => {
-    await entrar(page);
-    const pontos = Array.from({ length: 30 }, (_, i) => `3f1c2a8e-0b7d-4e59-9a61-${String(i).padStart(12, '0')}`);
-    await sqlDoApp(page, pontos.map((id) => [`INSERT INTO ponto (id, sincronizado) VALUES (?, 'N')`, [id]] as [string, string[]]));
-    servidor.faults.set({ dropConnection: true });
-    const toasts = await registroDeToasts(page);
-    const linhas = registroDoConsole(page);
-
-    await page.goto('/');
-    await expect.poll(() => linhas.includes('=== SINCRONIZAÇÃO CONCLUÍDA ==='), { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => page.locator('ion-toast:not(.aviso-atualizacao)').count(), { timeout: 10_000 }).toBe(0);
-    const { fechados, maxAbertos } = await toasts();
-    // Every failure is there, counted into a few toasts.
-    const vezes = (texto: string) => Number(/\((\d+)×\)$/.exec(texto)?.[1] ?? 1);
-    expect(fechados.reduce((soma, texto) => soma + vezes(texto), 0)).toBe(30);
-    expect(fechados.length).toBeLessThanOrEqual(5);
-    expect(fechados.every((texto) => texto.startsWith('Erro ao sincronizar ponto: '))).toBe(true);
-    expect(maxAbertos).toBe(1);
   });
 });

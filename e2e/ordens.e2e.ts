@@ -53,7 +53,7 @@ test.describe('work-order list', () => {
     await expect(page.getByText('Nenhuma OS encontrada')).toBeVisible();
   });
 
-  test('a held upload does not hold the list: after 1 s it shows its cards and "Sincronização concluída", the closure arrives later', async ({
+  test('a held upload does not hold the list: its cards show while the sync line says it is sending, with no "Sincronização concluída"; the closure arrives later', async ({
     page,
     servidor,
   }) => {
@@ -65,10 +65,11 @@ test.describe('work-order list', () => {
     const chegou = () => servidor.rows('os_baixa').some((b) => b.id_os === fechada!.id);
 
     await abrirLista(page);
-    await expect(page.getByText('Sincronização concluída')).toBeVisible();
     await expect(cartao(page, fechada!.sequencia)).toBeVisible();
+    await expect(page.locator('.nav-screen:not([hidden]) .linha-sinc')).toContainText('Enviando');
     expect(chegou()).toBe(false);
     await expect.poll(chegou, { timeout: 10_000 }).toBe(true);
+    await expect(page.getByText('Sincronização concluída')).toHaveCount(0);
   });
 
   test('pulling the list down checks the connection, runs the uploads and reloads', async ({ page }) => {
@@ -79,7 +80,8 @@ test.describe('work-order list', () => {
 
     await puxarParaAtualizar(page, 'ion-content.lista-fundo');
 
-    await expect(page.getByText('Sincronização concluída')).toBeVisible();
+    // The crew's pull reports once its run (and any run it had to wait for) has ended.
+    await expect(page.getByText('Sincronização concluída')).toBeVisible({ timeout: 15_000 });
     expect(linhas).toContain('=== INICIANDO SINCRONIZAÇÃO ===');
     await expect(page.getByRole('article').first()).toBeVisible();
   });

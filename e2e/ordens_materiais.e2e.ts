@@ -22,8 +22,10 @@ async function abrirUmaOs(page: Page) {
   return os;
 }
 
-test('materials: one of three rows of a material removed; reopened and uploaded, exactly the two others remain', async ({ page, servidor }) => {
+test('materials: one of three rows of a material removed; reopened and uploaded, exactly the two others remain', async ({ page, context, servidor }) => {
   const os = await abrirUmaOs(page);
+  // Offline, nothing goes up by itself while the crew corrects its rows.
+  await context.setOffline(true);
   await expect(page.getByText('Nenhum material adicionado')).toBeVisible();
 
   // Quantities the server would refuse for good are refused here.
@@ -62,11 +64,12 @@ test('materials: one of three rows of a material removed; reopened and uploaded,
   await expect(telaAtual(page).getByLabel('Materiais', { exact: true })).toHaveText('2');
 
   await sairDaOs(page);
+  await context.setOffline(false);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect.poll(() => servidor.rows('os_material').filter((m) => m.id_os === os.id).length).toBe(2);
   // The next run finds nothing pending to send again.
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(page.getByText('Sincronização concluída')).toBeVisible();
+  await expect(page.getByText('Sincronização concluída').last()).toBeVisible();
   expect(servidor.rows('os_material').filter((m) => m.id_os === os.id).map(({ id_material, qtd, retirado }) => ({ id_material, qtd, retirado }))).toEqual([
     { id_material: '30', qtd: '2', retirado: 'N' },
     { id_material: '30', qtd: '03', retirado: 'N' },
@@ -75,9 +78,11 @@ test('materials: one of three rows of a material removed; reopened and uploaded,
 
 test('photos: four chosen (two named alike) fill the section; one removed; moments survive reopening; the three left go up byte for byte', async ({
   page,
+  context,
   servidor,
 }) => {
   const os = await abrirUmaOs(page);
+  await context.setOffline(true);
   const fotos = await fotosDeTeste(page);
   await expect(contador(page)).toHaveText('0/4');
 
@@ -107,6 +112,7 @@ test('photos: four chosen (two named alike) fill the section; one removed; momen
   await expect(tiles(page).locator('.foto-selo')).toHaveText(['Depois', 'Foto 1', 'Depois', 'Foto 2', 'Depois', 'Foto 3']);
 
   await sairDaOs(page);
+  await context.setOffline(false);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect.poll(() => servidor.rows('os_imagem').filter((i) => i.id_os === os.id).length, { timeout: 10_000 }).toBe(3);
   const recebidas = servidor.rows('os_imagem').filter((i) => i.id_os === os.id);

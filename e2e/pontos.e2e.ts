@@ -77,8 +77,8 @@ test.describe('point list and form', () => {
     const contar = (linha: string) => linhas.filter((l) => l === linha).length;
     const runs = () => contar('=== INICIANDO SINCRONIZAÇÃO ===');
     await abrirLista(page);
-    // The shell's run and the list's own, before and after its first load, all ended before the pull.
-    await expect.poll(runs).toBeGreaterThanOrEqual(2);
+    // The shell's run and the list's own starts (one follow-up at most), all ended before the pull.
+    await expect.poll(runs).toBeGreaterThanOrEqual(1);
     await expect.poll(() => contar('=== SINCRONIZAÇÃO CONCLUÍDA ===') === runs()).toBe(true);
     const antes = runs();
 

@@ -112,7 +112,7 @@ test.describe('the browser app offline', () => {
     await context.setOffline(true);
     await abrirLogin(page);
     await tentarEntrar(page, USUARIO.login, SENHA);
-    await expect(page.getByText('Erro ao fazer login. Verifique sua conexão.Exception: Login ou senha inválidos!')).toBeVisible();
+    await expect(page.getByText('Sem conexão com o servidor. Verifique sua conexão e tente de novo.')).toBeVisible();
     await expect(page.goto('/view/usuario/reset.php')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 });

@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import {
   campo, campoCoordenada, campoEntre, campoFlag, campoPreenchido, campoQuantidade, Recusa, type Campos,
 } from './campos.ts';
 import { verifyPassword } from './password.ts';
-import { decodeBase64, savePhoto } from './photos.ts';
+import { decodeBase64, gravarFoto, nomeDaFoto } from './photos.ts';
 import { CAMPOS_PONTO, TIPOS, type Os, type Ponto, type Store } from './store.ts';
 
 export interface ActionContext {
   store: Store;
   fotosDir: string;
+  /** Photo files being written, by owner and content: a twin upload waits for the first one's outcome. */
+  fotosEmGravacao: Map<string, Promise<void>>;
 }
 
 export interface ActionReply {
@@ -54,27 +54,37 @@ function imagem(campos: Campos): Buffer {
   return bytes;
 }
 
+/** Where a photo belongs and how its row is claimed and given up. */
+interface DestinoDaFoto {
+  kind: 'os' | 'ponto';
+  /** The owner and, for orders, "Antes"/"Depois": with the content, what makes a photo the same photo. */
+  chave: string;
+  reivindicar: (arquivo: string, sha256: string) => boolean;
+  soltar: (arquivo: string) => void;
+}
+
 /**
- * Writes the photo, then its row; a row that cannot be written takes its file with it.
- * A photo this order or point already holds (a retry after a reply that never
- * reached the app) is not stored again.
+ * Claims the photo's row first, in one statement, then writes its file; a file
+ * that cannot be written gives its row up. A photo already claimed (a retry
+ * after a lost reply, or a twin upload at the same moment) is not stored again:
+ * the request waits for the first one's file and answers as it ends.
  */
-async function guardarFoto(
-  ctx: ActionContext,
-  kind: 'os' | 'ponto',
-  bytes: Buffer,
-  jaGuardada: (sha256: string) => boolean,
-  registrar: (arquivo: string, sha256: string) => void,
-) {
+async function guardarFoto(ctx: ActionContext, bytes: Buffer, destino: DestinoDaFoto): Promise<void> {
   const sha256 = createHash('sha256').update(bytes).digest('hex');
-  if (jaGuardada(sha256)) return;
-  const arquivo = await savePhoto(ctx.fotosDir, kind, bytes);
-  try {
-    registrar(arquivo, sha256);
-  } catch (error) {
-    await unlink(join(ctx.fotosDir, arquivo));
-    throw error;
+  const emCurso = `${destino.kind}\n${destino.chave}\n${sha256}`;
+  const arquivo = nomeDaFoto(destino.kind, bytes);
+  if (!destino.reivindicar(arquivo, sha256)) {
+    await ctx.fotosEmGravacao.get(emCurso);
+    return;
   }
+  const gravacao = gravarFoto(ctx.fotosDir, arquivo, bytes)
+    .catch((error: unknown) => {
+      destino.soltar(arquivo);
+      throw error;
+    })
+    .finally(() => ctx.fotosEmGravacao.delete(emCurso));
+  ctx.fotosEmGravacao.set(emCurso, gravacao);
+  await gravacao;
 }
 
 const login: Action = async (ctx, campos) => {
@@ -120,11 +130,13 @@ const atualizarOsImagem: Action = async (ctx, campos) => {
   const idUsuario = usuario(ctx, campos);
   const os = osDoUsuario(ctx, idOs, idUsuario);
   const bytes = imagem(campos);
-  await guardarFoto(
-    ctx, 'os', bytes,
-    (sha256) => ctx.store.osImagemExiste(idOs, sha256),
-    (arquivo, sha256) => ctx.store.inserirOsImagem({ id_os: idOs, antes, arquivo, bytes: bytes.length, sha256, id_usuario: idUsuario }),
-  );
+  await guardarFoto(ctx, bytes, {
+    kind: 'os',
+    chave: `${idOs}\n${antes}`,
+    reivindicar: (arquivo, sha256) =>
+      ctx.store.reivindicarOsImagem({ id_os: idOs, antes, arquivo, bytes: bytes.length, sha256, id_usuario: idUsuario }),
+    soltar: ctx.store.soltarOsImagem,
+  });
   return sucesso(`Imagem da OS ${os.sequencia} recebida`);
 };
 
@@ -161,11 +173,13 @@ const atualizarPontoImagem: Action = async (ctx, campos) => {
   const idUsuario = usuario(ctx, campos);
   pontoDoUsuario(ctx, idPonto, idUsuario);
   const bytes = imagem(campos);
-  await guardarFoto(
-    ctx, 'ponto', bytes,
-    (sha256) => ctx.store.pontoImagemExiste(idPonto, sha256),
-    (arquivo, sha256) => ctx.store.inserirPontoImagem({ id_app_ponto: idPonto, arquivo, bytes: bytes.length, sha256, id_usuario: idUsuario }),
-  );
+  await guardarFoto(ctx, bytes, {
+    kind: 'ponto',
+    chave: idPonto,
+    reivindicar: (arquivo, sha256) =>
+      ctx.store.reivindicarPontoImagem({ id_app_ponto: idPonto, arquivo, bytes: bytes.length, sha256, id_usuario: idUsuario }),
+    soltar: ctx.store.soltarPontoImagem,
+  });
   return sucesso('Imagem do ponto recebida com sucesso');
 };
 

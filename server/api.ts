@@ -1,15 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import formbody from '@fastify/formbody';
+import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { recusaGeral, runAction, type ActionContext, type ActionReply } from './actions.ts';
 import { camposDe } from './campos.ts';
-import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes } from './faults.ts';
+import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes, type Fault } from './faults.ts';
 
 export const API_PATH = '/classe/controller/api.php';
 
 // A full-resolution phone photo (10 MB and more) grows by a third in Base64, and a little more once form-encoded.
-const API_BODY_LIMIT = 40 * 1024 * 1024;
+export const API_BODY_LIMIT = 40 * 1024 * 1024;
 
 /** One request as it arrived: its `acao` and every form field in the order sent. */
 export interface ReceivedRequest {
@@ -24,6 +25,8 @@ export interface ApiOptions {
   record: (request: ReceivedRequest) => void;
   /** Aborted when the server closes, so that delayed replies stop waiting. */
   closing: AbortSignal;
+  /** Bytes a request body may have; a larger one is refused with HTTP 413. */
+  bodyLimit: number;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -40,8 +43,24 @@ function statusMessage(statusCode: number): string {
   return statusCode < 500 ? 'Requisição inválida' : 'Erro interno do servidor';
 }
 
+/** Writes the reply by hand, a few bytes at a time; a stalled one is left open for the server's close to end. */
+async function trickle(raw: ServerResponse, { httpStatus, body }: ActionReply, pace: NonNullable<Fault['trickle']>, closing: AbortSignal) {
+  const bytes = Buffer.from(JSON.stringify(body));
+  raw.writeHead(httpStatus, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+  const end = Math.min(bytes.length, pace.stallAfterBytes ?? bytes.length);
+  try {
+    for (let sent = 0; sent < end; sent += pace.chunkBytes) {
+      raw.write(bytes.subarray(sent, Math.min(sent + pace.chunkBytes, end)));
+      await sleep(pace.intervalMs, undefined, { signal: closing });
+    }
+  } catch {
+    return; // the server is closing
+  }
+  if (end === bytes.length) raw.end();
+}
+
 /** The one endpoint: form body in, one JSON object out. */
-export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, accessKey, faults, record, closing }) => {
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, accessKey, faults, record, closing, bodyLimit }) => {
   // Only form bodies are spoken here; the parser keeps the fields in the order they were sent.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: (text: string) => ({ fields: [...new URLSearchParams(text)] }) });
@@ -52,7 +71,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     return send(reply, recusaGeral(statusCode, statusMessage(statusCode)));
   });
 
-  app.post(API_PATH, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+  app.post(API_PATH, { bodyLimit }, async (request, reply) => {
     const fields = (request.body as { fields?: [string, string][] } | undefined)?.fields ?? [];
     const campos = camposDe(fields);
     const acao = campos.get('acao') ?? '';
@@ -74,10 +93,22 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     }
     if (fault?.http500Html) return reply.code(500).type('text/html; charset=utf-8').send(FAULT_HTML_PAGE);
     if (fault?.nonJson) return reply.code(200).type('text/plain; charset=utf-8').send(FAULT_TEXT_BODY);
+    if (fault?.refuse !== undefined) return reply.code(200).send({ status: 'erro', mensagem: fault.refuse });
 
     const answer = accessMatches(campos.get('access'), accessKey)
       ? await runAction(ctx, acao, campos)
       : recusaGeral(403, 'Acesso negado');
-    return send(reply, fault?.wrongTypes ? { ...answer, body: withWrongTypes(answer.body, fault.wrongTypes) } : answer);
+    if (fault?.dropAfterHandling) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    const final = fault?.wrongTypes ? { ...answer, body: withWrongTypes(answer.body, fault.wrongTypes) } : answer;
+    if (fault?.trickle) {
+      reply.hijack();
+      await trickle(reply.raw, final, fault.trickle, closing);
+      return reply;
+    }
+    return send(reply, final);
   });
 };

@@ -2,7 +2,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_PATH, apiRoutes, type ReceivedRequest } from './api.ts';
+import { API_BODY_LIMIT, API_PATH, apiRoutes, type ReceivedRequest } from './api.ts';
 import { createFaults, type FaultSwitch } from './faults.ts';
 import { RESET_PAGE, RESET_PATH } from './reset_page.ts';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './seed.ts';
@@ -30,6 +30,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Keep every request in `received` (the default; a long-running demo turns it off to spare memory). */
   recordRequests?: boolean;
+  /** Bytes a request body may have (a photo comes Base64-encoded); tests lower it to refuse a photo for its size. */
+  bodyLimit?: number;
 }
 
 export interface RunningServer {
@@ -74,11 +76,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
 
     await app.register(apiRoutes, {
-      ctx: { store, fotosDir },
+      ctx: { store, fotosDir, fotosEmGravacao: new Map() },
       accessKey: options.accessKey ?? DEFAULT_ACCESS_KEY,
       faults,
       record: options.recordRequests === false ? () => {} : (request) => received.push(request),
       closing: closing.signal,
+      bodyLimit: options.bodyLimit ?? API_BODY_LIMIT,
     });
     app.get(RESET_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(RESET_PAGE));
     if (appDir !== undefined) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RunningServer } from './app.ts';
+import { DEFAULT_ACCESS_KEY, type RunningServer } from './app.ts';
 import { call, JOAO, loginFields, startServer } from './test_support.ts';
 
 const closure = (server: RunningServer) => ({
@@ -33,6 +33,13 @@ describe('faults', () => {
     expect(reply.status).toBe(200);
     expect(reply.text.length).toBeGreaterThan(0);
     expect(reply.json).toThrow(SyntaxError);
+  });
+
+  it('refuse answers as a refusal of the row, with its mensagem, and handles nothing', async () => {
+    const server = await startServer();
+    server.faults.set({ refuse: 'Serviço em manutenção' });
+    expect((await call(server, 'baixar_os', closure(server))).json()).toEqual({ status: 'erro', mensagem: 'Serviço em manutenção' });
+    expect(server.rows('os_baixa')).toEqual([]);
   });
 
   it('dropConnection ends the connection without a reply', async () => {
@@ -85,6 +92,36 @@ describe('faults', () => {
     expect(body).toMatchObject(expected);
     if (acao === 'login') expect(Array.isArray(body.material)).toBe(true);
     else expect(server.rows('os_baixa')).toHaveLength(1);
+  });
+
+  it('dropAfterHandling stores what the request carries, then ends the connection without a reply', async () => {
+    const server = await startServer();
+    server.faults.set({ dropAfterHandling: true });
+    await expect(call(server, 'baixar_os', closure(server))).rejects.toThrow(TypeError);
+    expect(server.rows('os_baixa')).toMatchObject([{ id_os: closure(server).id_os }]);
+  });
+
+  it('trickle sends the whole reply a few bytes at a time', async () => {
+    const server = await startServer();
+    server.faults.set({ trickle: { chunkBytes: 4, intervalMs: 20 } });
+    const response = await fetch(server.apiUrl, { method: 'POST', body: new URLSearchParams({ acao: 'baixar_os', access: DEFAULT_ACCESS_KEY, ...closure(server) }) });
+    const pedacos: Uint8Array[] = [];
+    for await (const pedaco of response.body!) pedacos.push(pedaco);
+    expect(pedacos.every((p) => p.length <= 4)).toBe(true);
+    expect(JSON.parse(Buffer.concat(pedacos).toString())).toMatchObject({ status: 'success' });
+  });
+
+  it('trickle with stallAfterBytes goes silent after those bytes until the server closes', async () => {
+    const server = await startServer();
+    server.faults.set({ trickle: { chunkBytes: 4, intervalMs: 5, stallAfterBytes: 8 } });
+    const response = await fetch(server.apiUrl, { method: 'POST', body: new URLSearchParams({ acao: 'login', access: 'x' }) });
+    const leitor = response.body!.getReader();
+    let recebidos = 0;
+    while (recebidos < 8) recebidos += (await leitor.read()).value!.length;
+    const resto = leitor.read().then(() => 'mais bytes', () => 'fechada');
+    await server.close();
+    expect(recebidos).toBe(8);
+    expect(await resto).toBe('fechada');
   });
 
   it('forAction limits the fault to one action, and clear ends it', async () => {

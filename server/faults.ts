@@ -11,11 +11,24 @@ export interface Fault {
   /** Keep the request open without answering until the server closes; nothing is handled. */
   neverAnswer?: boolean;
   /**
+   * Handle the request as usual (store what it carries), then destroy the
+   * connection instead of replying: a reply lost on the way back.
+   */
+  dropAfterHandling?: boolean;
+  /**
+   * Handle the request, then send the reply's body a few bytes at a time: `chunkBytes`
+   * every `intervalMs`, as a weak link delivers it. With `stallAfterBytes` the
+   * body stops there and the connection stays open, silent, until the server closes.
+   */
+  trickle?: { chunkBytes: number; intervalMs: number; stallAfterBytes?: number };
+  /**
    * Handle the request, then turn values of the reply into numbers: `true` turns every
    * top-level text (`status`, `mensagem`, `usuario`, `id_usuario`, `tipo`, `msg`), a list
    * of keys turns exactly those keys, whatever they held (`['os']` makes the list a number).
    */
   wrongTypes?: true | string[];
+  /** Refuse the upload as the server does for a row it will not take: `status` "erro" and this `mensagem`; nothing is handled. */
+  refuse?: string;
   /** Only requests with this `acao` misbehave; without it, every request does. */
   forAction?: string;
 }

@@ -16,13 +16,11 @@ function extension(bytes: Buffer): string {
   return '.bin';
 }
 
-/**
- * Writes a received photo into `dir` under a fresh name of the server's choosing
- * (nothing from the request reaches the path) and returns that name.
- */
-export async function savePhoto(dir: string, kind: 'os' | 'ponto', bytes: Buffer): Promise<string> {
+/** A fresh file name of the server's choosing for a received photo: nothing from the request reaches the path. */
+export const nomeDaFoto = (kind: 'os' | 'ponto', bytes: Buffer): string => `${kind}-${randomUUID()}${extension(bytes)}`;
+
+/** Writes the photo into `dir` under `name`, never over an existing file. */
+export async function gravarFoto(dir: string, name: string, bytes: Buffer): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const name = `${kind}-${randomUUID()}${extension(bytes)}`;
   await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  return name;
 }

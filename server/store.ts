@@ -65,6 +65,28 @@ function adicionarSha256(db: DatabaseSync): void {
   }
 }
 
+/**
+ * One photo per owner and content (and, for orders, per "Antes"/"Depois"): a
+ * retried or doubled upload can claim no second row. Copies that an earlier
+ * server stored before the index existed are dropped first, the oldest kept;
+ * rows from before photos were hashed are left alone.
+ */
+const FOTOS_UNICAS = [
+  { tabela: 'os_imagem', chave: ['id_os', 'antes', 'sha256'] },
+  { tabela: 'ponto_imagem', chave: ['id_app_ponto', 'sha256'] },
+];
+
+function fotosUnicas(db: DatabaseSync): void {
+  for (const { tabela, chave } of FOTOS_UNICAS) {
+    const colunas = chave.join(', ');
+    db.exec(
+      `DELETE FROM ${tabela} WHERE sha256 <> '' AND rowid NOT IN ` +
+        `(SELECT min(rowid) FROM ${tabela} WHERE sha256 <> '' GROUP BY ${colunas})`,
+    );
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS ${tabela}_unica ON ${tabela} (${colunas}) WHERE sha256 <> ''`);
+  }
+}
+
 /** Tables whose rows tests may read. */
 export type Tabela = 'usuario' | 'os' | TabelaCatalogo | 'os_baixa' | 'os_material' | 'os_imagem' | 'ponto' | 'ponto_material' | 'ponto_imagem';
 
@@ -86,6 +108,7 @@ export function openStore(file: string) {
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
   for (const statement of SCHEMA) db.exec(statement);
   adicionarSha256(db);
+  fotosUnicas(db);
 
   const all = <T>(sql: string, ...params: SQLInputValue[]) =>
     db.prepare(sql).all(...params).map((row) => ({ ...row }) as T);
@@ -144,13 +167,14 @@ export function openStore(file: string) {
         'INSERT INTO os_material (id_os, id_material, qtd, retirado, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)',
         m.id_os, m.id_material, m.qtd, m.retirado, m.id_usuario, agora(),
       ),
-    inserirOsImagem: (i: OsImagem) =>
+    /** Claims the photo's row; false when the order already holds this photo, "Antes" or "Depois" alike. */
+    reivindicarOsImagem: (i: OsImagem) =>
       run(
-        'INSERT INTO os_imagem (id_os, antes, arquivo, bytes, sha256, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO os_imagem (id_os, antes, arquivo, bytes, sha256, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
         i.id_os, i.antes, i.arquivo, i.bytes, i.sha256, i.id_usuario, agora(),
-      ),
-    osImagemExiste: (idOs: string, sha256: string) =>
-      one('SELECT 1 FROM os_imagem WHERE id_os = ? AND sha256 = ?', idOs, sha256) !== undefined,
+      ).changes > 0,
+    /** Gives up a claim whose file could not be written. */
+    soltarOsImagem: (arquivo: string) => run('DELETE FROM os_imagem WHERE arquivo = ?', arquivo),
 
     /** Inserts the point or, when its `id_app` is known, updates it; tells which. */
     salvarPonto(ponto: Ponto): 'novo' | 'atualizado' {
@@ -164,13 +188,12 @@ export function openStore(file: string) {
         'INSERT INTO ponto_material (id_app_ponto, material_descricao, qtd, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?)',
         m.id_app_ponto, m.material_descricao, m.qtd, m.id_usuario, agora(),
       ),
-    inserirPontoImagem: (i: PontoImagem) =>
+    reivindicarPontoImagem: (i: PontoImagem) =>
       run(
-        'INSERT INTO ponto_imagem (id_app_ponto, arquivo, bytes, sha256, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO ponto_imagem (id_app_ponto, arquivo, bytes, sha256, id_usuario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)',
         i.id_app_ponto, i.arquivo, i.bytes, i.sha256, i.id_usuario, agora(),
-      ),
-    pontoImagemExiste: (idApp: string, sha256: string) =>
-      one('SELECT 1 FROM ponto_imagem WHERE id_app_ponto = ? AND sha256 = ?', idApp, sha256) !== undefined,
+      ).changes > 0,
+    soltarPontoImagem: (arquivo: string) => run('DELETE FROM ponto_imagem WHERE arquivo = ?', arquivo),
     /** The user who sent the point first, who alone may change it and add to it. */
     donoDoPonto: (idApp: string) => one<{ id_usuario: string }>('SELECT id_usuario FROM ponto WHERE id_app = ?', idApp)?.id_usuario,
 

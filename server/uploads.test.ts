@@ -129,6 +129,38 @@ describe('uploads are stored', () => {
     expect(await readdir(server.fotosDir)).toHaveLength(4);
   });
 
+  it('two identical photo uploads at once: the photo is stored once, and both are answered success', async () => {
+    const server = await startServer();
+    const idOs = ordemDe(server, JOAO.id);
+    await call(server, 'atualizar_ponto', ponto());
+    const osFoto = { id_os: idOs, imagem: PHOTO_BASE64, antes: 'S', id_usuario: JOAO.id };
+    const pontoFoto = { id_app_ponto: ponto().id_app, imagem: PHOTO_BASE64, id_usuario: JOAO.id };
+
+    const respostas = await Promise.all([
+      call(server, 'atualizar_os_imagem', osFoto),
+      call(server, 'atualizar_os_imagem', osFoto),
+      call(server, 'atualizar_ponto_imagem', pontoFoto),
+      call(server, 'atualizar_ponto_imagem', pontoFoto),
+    ]);
+
+    for (const resposta of respostas) await expectSuccess(resposta);
+    expect(server.rows('os_imagem')).toHaveLength(1);
+    expect(server.rows('ponto_imagem')).toHaveLength(1);
+    expect(await readdir(server.fotosDir)).toHaveLength(2);
+  });
+
+  it('a "Depois" photo with the bytes of an "Antes" one is stored as well, each once', async () => {
+    const server = await startServer();
+    const idOs = ordemDe(server, JOAO.id);
+    for (const antes of ['S', 'N', 'S', 'N']) {
+      await expectSuccess(await call(server, 'atualizar_os_imagem', { id_os: idOs, imagem: PHOTO_BASE64, antes, id_usuario: JOAO.id }));
+    }
+    expect(server.rows('os_imagem').map((r) => r.antes)).toEqual(['S', 'N']);
+    const arquivos = server.rows('os_imagem').map((r) => r.arquivo as string);
+    expect((await readdir(server.fotosDir)).sort()).toEqual([...arquivos].sort());
+    for (const arquivo of arquivos) expect(await readFile(join(server.fotosDir, arquivo))).toEqual(PHOTO);
+  });
+
   it('takes a full-resolution phone photo', async () => {
     const server = await startServer();
     // Random bytes encode like a JPEG does: few "+" and "/" to percent-encode.

@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { startServiceWorker, type AppUpdate } from './app_update.ts';
 import { Menu } from './pages/menu.core.page.tsx';
 import { Splash } from './pages/splash.page.tsx';
-import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, sessao } from './pages/globals.ts';
+import { sessao } from './pages/globals.ts';
+import { lerSessaoLembrada } from './providers/sessao_lembrada.ts';
 import { errorMessage, errorText } from './errors.ts';
 import { capacitorServices } from './platform/capacitor/index.ts';
 import { provideServices, services } from './platform/services.ts';
@@ -37,7 +38,7 @@ function ErroDeConfiguracao({ mensagem }: { mensagem: string }) {
     <main role="alert" style={{ padding: 24, fontFamily: 'sans-serif' }}>
       <h1>O Velorum não pode iniciar</h1>
       <p>{mensagem}</p>
-      <p>Corrija VITE_SERVER_URL e gere o app de novo.</p>
+      <p>Corrija a configuração do build e gere o app de novo.</p>
     </main>
   );
 }
@@ -57,13 +58,13 @@ async function main(): Promise<void> {
     return;
   }
   try {
-    const preferences = services().preferences;
-    const nome = await preferences.get(CHAVE_NOME_USUARIO);
-    if (nome !== null) {
-      sessao.nomeUsuarioAtual = nome;
-      sessao.codiUsuarioAtual = (await preferences.get(CHAVE_CODI_USUARIO)) ?? '';
+    // A name without its code is no session: the login screen then keeps what it finds unsent.
+    const usuario = await lerSessaoLembrada(services().preferences);
+    if (usuario) {
+      sessao.nomeUsuarioAtual = usuario.nome;
+      sessao.codiUsuarioAtual = usuario.id;
     }
-    root.render(<MyApp home={nome !== null ? <Menu /> : <Splash />} update={update} />);
+    root.render(<MyApp home={usuario ? <Menu /> : <Splash />} update={update} />);
   } catch (error) {
     console.log(errorText(error));
   }

@@ -23,6 +23,14 @@ describe('server base address', () => {
   it("uses the page's own origin when the build sets no address", () => {
     expect(settingsFromEnv({ VITE_ACCESS_KEY: 'k' }, 'http://127.0.0.1:8787')).toEqual({ serverUrl: 'http://127.0.0.1:8787', accessKey: 'k' });
   });
+
+  it('takes the time limit of the build, for requests and photos alike', () => {
+    expect(settingsFromEnv({ VITE_TIMEOUT_MS: '3000' }, 'http://127.0.0.1:8787').timeoutMs).toEqual({ request: 3000, photo: 3000 });
+  });
+
+  it.each(['0', '-5', '2.5', 'trinta'])('refuses a time limit of %j, naming the setting', (valor) => {
+    expect(() => settingsFromEnv({ VITE_TIMEOUT_MS: valor }, 'http://127.0.0.1:8787')).toThrow(/VITE_TIMEOUT_MS inválido/);
+  });
 });
 
 describe('the server address of an Android build', () => {

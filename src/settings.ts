@@ -2,7 +2,7 @@
 export interface Settings {
   serverUrl: string;
   accessKey: string;
-  /** Request time limits; a photo's grows with its size from `photo`. */
+  /** Time limits: the longest silence of a request, and of a photo, whose wait for the reply grows with its size. */
   timeoutMs?: { request: number; photo: number };
 }
 
@@ -36,10 +36,22 @@ export function checkedServerUrl(address: string): string {
 
 /** Settings of a Vite build; without an address the page's own origin serves. */
 export function settingsFromEnv(env: Record<string, string | undefined>, pageOrigin: string): Settings {
-  return {
+  const settings: Settings = {
     serverUrl: env.VITE_SERVER_URL || pageOrigin,
     accessKey: env.VITE_ACCESS_KEY ?? '',
   };
+  const timeoutMs = env.VITE_TIMEOUT_MS?.trim();
+  if (timeoutMs) settings.timeoutMs = timeLimits(timeoutMs);
+  return settings;
+}
+
+/** The same longest silence for requests and photos (a photo's wait for its reply still grows with its size). */
+function timeLimits(text: string): { request: number; photo: number } {
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new Error(`VITE_TIMEOUT_MS inválido: "${text}". Use um número inteiro de milissegundos, por exemplo 30000`);
+  }
+  return { request: ms, photo: ms };
 }
 
 /**

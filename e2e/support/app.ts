@@ -65,6 +65,30 @@ export async function sqlDoApp(page: Page, statements: (string | [string, SqlVal
   return results;
 }
 
+/**
+ * A value the app keeps in its preferences (the page origin's IndexedDB);
+ * null when absent. It never creates the database, which would keep the app from making its own.
+ */
+export function preferenciaDoApp(page: Page, chave: string): Promise<string | null> {
+  return page.evaluate(async (chave) => {
+    const BANCO = 'velorum-preferencias';
+    if (!(await indexedDB.databases()).some((d) => d.name === BANCO)) return null;
+    return new Promise<string | null>((resolve, reject) => {
+      const pedido = indexedDB.open(BANCO);
+      pedido.onerror = () => reject(pedido.error);
+      pedido.onsuccess = () => {
+        const db = pedido.result;
+        const leitura = db.transaction('preferencias').objectStore('preferencias').get(chave);
+        leitura.onerror = () => reject(leitura.error);
+        leitura.onsuccess = () => {
+          db.close();
+          resolve(typeof leitura.result === 'string' ? leitura.result : null);
+        };
+      };
+    });
+  }, chave);
+}
+
 /** Lines the app writes to the console, as they come. */
 export function registroDoConsole(page: Page): string[] {
   const linhas: string[] = [];

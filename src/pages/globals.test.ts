@@ -48,7 +48,7 @@ describe('logout', () => {
     await database.execute("INSERT INTO os (id) VALUES ('1')");
     sessaoAberta(app);
 
-    await expect(app.globals.logout()).resolves.toBeUndefined();
+    await expect(app.globals.logout()).resolves.toEqual({ mantidos: 0 });
     await new Promise((r) => setTimeout(r, 0));
 
     expect(app.globals.sessao.codiUsuarioAtual).toBe('');
@@ -58,7 +58,7 @@ describe('logout', () => {
 
   it('never throws when the store cannot be opened, logging both failures', async () => {
     app = await carregarApp({ openDatabase: () => Promise.reject(new Error('disco cheio')) });
-    await expect(app.globals.logout()).resolves.toBeUndefined();
+    await expect(app.globals.logout()).resolves.toEqual({ mantidos: 0 });
     const linhas = log.mock.calls.map((c) => String(c[0]));
     expect(linhas).toContain('Erro durante o logout: Exception: disco cheio');
     expect(linhas.at(-1)).toBe('Erro ao limpar tabelas: Exception: disco cheio');

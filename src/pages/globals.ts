@@ -1,7 +1,17 @@
+import type { Usuario } from '../entidades/Usuario.ts';
+import type { Preferences } from '../platform/preferences.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
 import { services } from '../platform/services.ts';
 import { errorText } from '../errors.ts';
-import { encerrarSessao, execucaoDaSessao, limparTodasAsFilas, sessao, SessaoEncerrada } from '../providers/sessao.ts';
+import { FalhaDeTransporte } from '../providers/falhas.ts';
+import { encerrarSessao, limparTodasAsFilas, sessao, SessaoEncerrada, type Execucao } from '../providers/sessao.ts';
+import {
+  esquecerDonoDosDados,
+  esquecerSessao,
+  guardarDonoDosDados,
+  lerDonoDosDados,
+} from '../providers/sessao_lembrada.ts';
+import { criarSincronizador, type FimDaSincronizacao, type Origem } from '../providers/sincronizador.ts';
 
 export {
   filaOs,
@@ -15,54 +25,80 @@ export {
   type Flag,
 } from '../providers/sessao.ts';
 
-/** Preference keys of the remembered sign-in. */
-export const CHAVE_NOME_USUARIO = 'nomeUsuario';
-export const CHAVE_CODI_USUARIO = 'codiUsuario';
+export { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO } from '../providers/sessao_lembrada.ts';
 
-let ultimoLogout: Promise<void> = Promise.resolve();
-
-/** Settles once the latest logout has emptied the store: a sign-in must not race its DELETEs. */
-export const logoutConcluido = (): Promise<void> => ultimoLogout;
-
-/** Wipes the session, the queues and every table; never throws. */
-export function logout(): Promise<void> {
-  ultimoLogout = limpar();
-  return ultimoLogout;
+/** How a session ended: the unsent rows left on the device (0 once the store was emptied), and whose they are. */
+export interface FimDaSessao {
+  mantidos: number;
+  dono?: Usuario;
 }
 
-async function limpar(): Promise<void> {
+export interface OpcoesDoLogout {
+  /**
+   * The login screen's: unsent work stays on the device, with its owner, until
+   * that user signs in again or the crew agrees to delete it. The exit dialog
+   * leaves this off: it has warned, and the crew chose to delete.
+   */
+  manterPendentes?: boolean;
+}
+
+let ultimoLogout: Promise<unknown> = Promise.resolve();
+
+/** Settles once the latest logout is done with the store: a sign-in must not race its DELETEs. */
+export const logoutConcluido = (): Promise<unknown> => ultimoLogout;
+
+/** Ends the session: its values, the queues, the remembered sign-in and, unless kept, every table. Never throws. */
+export function logout(opcoes: OpcoesDoLogout = {}): Promise<FimDaSessao> {
+  const fim = encerrar(opcoes.manterPendentes ?? false);
+  ultimoLogout = fim;
+  return fim;
+}
+
+async function encerrar(manterPendentes: boolean): Promise<FimDaSessao> {
+  // First of all: a run still going must not send this session's rows under another user.
+  encerrarSessao();
+  void sincronizador.desligar();
+  sessao.dadosCarregados = 'N';
+  sessao.autoLogin = 'S';
+  sessao.nomeUsuarioAtual = '';
+  sessao.codiUsuarioAtual = '';
+  limparTodasAsFilas();
   try {
-    // First of all: a run still going must not send this session's rows under another user.
-    encerrarSessao();
     const preferences = services().preferences;
-    void preferences.remove(CHAVE_NOME_USUARIO).catch(logError('Erro durante o logout: '));
-    void preferences.remove(CHAVE_CODI_USUARIO).catch(logError('Erro durante o logout: '));
-    sessao.dadosCarregados = 'N';
-    sessao.autoLogin = 'S';
-    sessao.nomeUsuarioAtual = '';
-    sessao.codiUsuarioAtual = '';
-    limparTodasAsFilas();
+    const pendentes = manterPendentes ? await db.contaPendentes() : 0;
+    if (pendentes > 0) return await guardarPendentes(preferences, pendentes);
+    await esquecerSessao(preferences);
     await db.deleteAll();
+    await esquecerDonoDosDados(preferences);
     console.log('Logout realizado com sucesso - Todas as tabelas foram limpas');
   } catch (error) {
     console.log('Erro durante o logout: ' + errorText(error));
+    // What could not be counted is not deleted either.
+    if (manterPendentes) return { mantidos: 0 };
     try {
       await db.deleteAll();
     } catch (again) {
       console.log('Erro ao limpar tabelas: ' + errorText(again));
     }
   }
+  return { mantidos: 0 };
 }
 
-const logError = (prefix: string) => (error: unknown) => console.log(prefix + errorText(error));
+/** Forgets the session but keeps the store, and records whose rows it holds. */
+async function guardarPendentes(preferences: Preferences, mantidos: number): Promise<FimDaSessao> {
+  const dono = await lerDonoDosDados(preferences);
+  if (dono) await guardarDonoDosDados(preferences, dono);
+  await esquecerSessao(preferences);
+  console.log(`Logout realizado - ${mantidos} itens não enviados mantidos no aparelho`);
+  return { mantidos, dono };
+}
 
 /**
- * Uploads everything pending, in a fixed order. Reports through its log lines
- * and the uploads' toasts only; never fails towards its caller.
+ * One run: everything pending, in a fixed order, under the user of
+ * `execucao`. Resolves with the transport failure that stopped it, if one
+ * did; never fails towards its caller.
  */
-export async function sincronizaApp(store: DBProvider = db): Promise<void> {
-  // The run belongs to the session open now, and sends under its user only.
-  const execucao = execucaoDaSessao();
+export async function executarSincronizacao(store: DBProvider, execucao: Execucao): Promise<FalhaDeTransporte | undefined> {
   const etapas: [string, () => Promise<void>][] = [
     ['Sincronizando OS...', () => store.sincroOs(execucao)],
     ['Sincronizando Materiais de OS...', () => store.sincroOsMaterial(execucao)],
@@ -71,6 +107,7 @@ export async function sincronizaApp(store: DBProvider = db): Promise<void> {
     ['ETAPA 2: Sincronizando Materiais de Pontos Sincronizados...', () => store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao)],
     ['ETAPA 3: Sincronizando Imagens de Pontos Sincronizados...', () => store.sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao)],
   ];
+  const inicio = performance.now();
   try {
     console.log('=== INICIANDO SINCRONIZAÇÃO ===');
     for (const [linha, etapa] of etapas) {
@@ -81,8 +118,35 @@ export async function sincronizaApp(store: DBProvider = db): Promise<void> {
   } catch (error) {
     if (error instanceof SessaoEncerrada) console.log('SINCRONIZAÇÃO INTERROMPIDA: sessão encerrada');
     else console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
+    if (error instanceof FalhaDeTransporte) return error;
+  } finally {
+    performance.measure(MEDIDA_EXECUCAO, { start: inicio });
   }
+  return undefined;
 }
 
-/** Whether a usable internet connection exists, by the platform's own test. */
-export const temConexao = (): Promise<boolean> => services().network.isReachable();
+/** The performance entry of each run of the six steps (the benchmarks read it). */
+export const MEDIDA_EXECUCAO = 'execução de sincronização';
+
+/** The one runner of the process: every start of a run goes through it. */
+export const sincronizador = criarSincronizador({
+  executar: (execucao) => executarSincronizacao(db, execucao),
+  contarPendentes: () => db.pendentesPorTipo(),
+  network: () => services().network,
+  lifecycle: () => services().lifecycle,
+  preferences: () => services().preferences,
+  toast: () => services().toast,
+});
+
+/**
+ * Uploads everything pending, one run at a time: a start during a run asks
+ * for one more after it. Resolves with how the last of them ended; never fails.
+ */
+export const sincronizaApp = (origem: Origem = 'automatica'): Promise<FimDaSincronizacao> => sincronizador.sincronizar(origem);
+
+/** Whether a usable internet connection exists, by the platform's own test; every screen hears the answer. */
+export async function temConexao(): Promise<boolean> {
+  const online = await services().network.isReachable();
+  sincronizador.anotarConexao(online);
+  return online;
+}

@@ -5,6 +5,7 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -41,7 +42,7 @@ import { useAlteracoes } from '../ui/use_alteracoes.ts';
 import { buscaVisivel } from './list_os.cabecalho.ts';
 import { abrirEndereco } from './list_os.dispositivo.ts';
 import { locateMe } from './listas.localizacao.ts';
-import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
+import { sincronizarAoAbrir, sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import {
   envioDaOs,
   estadoVazio,
@@ -60,6 +61,7 @@ import {
 import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
 import './list_os.page.css';
+import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
@@ -75,6 +77,7 @@ export function ListOsPage() {
   const navigation = useNavigation();
   const [online, setOnline] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [sincronizando, setSincronizando] = useState(false);
   const [todas, setTodas] = useState<readonly Os[]>([]);
   const [busca, setBusca] = useState('');
   const [filtro, setFiltro] = useState<Filtro>('Todas');
@@ -108,15 +111,17 @@ export function ListOsPage() {
     );
   });
 
-  const sincronizaApp = useCallback(async () => {
-    if (await sincronizarLista({ ativa: tela.alive, carregando: setLoading })) services().toast.show('Sincronização concluída');
-  }, [tela]);
+  const sincronizaApp = useCallback(() => sincronizarLista({ ativa: tela.alive, sincronizando: setSincronizando }), [tela]);
 
-  const checkConnection = useCallback(() => verificarConexao(tela.alive, setOnline, sincronizaApp), [tela, sincronizaApp]);
+  // Online, the list starts a run and goes on: the load never waits for the uploads.
+  const checkConnection = useCallback(
+    (sincronizar: () => void) => verificarConexao(tela.alive, setOnline, async () => sincronizar()),
+    [tela],
+  );
 
   useEffect(() => {
     void (async () => {
-      await checkConnection();
+      await checkConnection(sincronizarAoAbrir);
       if (!tela.alive()) return;
       await loadOsList();
       if (tela.alive()) void locateMe();
@@ -124,7 +129,7 @@ export function ListOsPage() {
   }, [tela, checkConnection, loadOsList]);
 
   const onRefresh = async () => {
-    await checkConnection();
+    await checkConnection(() => void sincronizaApp());
     await loadOsList();
   };
 
@@ -161,7 +166,7 @@ export function ListOsPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <ConnectionStatus online={online} onSincronizar={() => void sincronizaApp()} />
+        <ConnectionStatus online={online} sincronizando={sincronizando} onSincronizar={() => void sincronizaApp()} />
       </IonHeader>
       <ListaComBusca busca={buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)} chaveDaBusca={filtro + '\u0000' + busca}>
         {(margem) => (
@@ -181,14 +186,15 @@ export function ListOsPage() {
   );
 }
 
-function ConnectionStatus({ online, onSincronizar }: { online: boolean; onSincronizar: () => void }) {
+function ConnectionStatus({ online, sincronizando, onSincronizar }: { online: boolean; sincronizando: boolean; onSincronizar: () => void }) {
   return (
     <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
       <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
       <span>{online ? 'Online' : 'Offline'}</span>
+      <LinhaSincronizacao className="linha-sinc-compacta" onTocar={onSincronizar} />
       {online && (
         <IonButton fill="clear" className="lista-sincronizar" onClick={onSincronizar}>
-          <IonIcon slot="start" icon={sync} aria-hidden="true" />
+          {sincronizando ? <IonSpinner slot="start" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="start" icon={sync} aria-hidden="true" />}
           Sincronizar
         </IonButton>
       )}

@@ -17,7 +17,7 @@ import { useScreenLife } from '../ui/screen_life.ts';
 import { sessao } from './globals.ts';
 import { coordenadas, filtrarPontos, valorOuNA } from './list_ponto.busca.ts';
 import { locateMe } from './listas.localizacao.ts';
-import { sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
+import { sincronizarAoAbrir, verificarConexao } from './listas.sincronizacao.ts';
 import { Menu } from './menu.core.page.tsx';
 import { PontoPage } from './ponto.page.tsx';
 import './list_ponto.page.css';
@@ -38,11 +38,10 @@ export function ListPontoPage() {
 
   const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
 
-  const sincronizar = useCallback(() => sincronizarLista({ ativa: tela.alive, carregando: setLoading }), [tela]);
-
+  // Online, the list starts a run and goes on: the sync line shows how it goes.
   const checkConnection = useCallback(
-    () => verificarConexao(tela.alive, (online) => (sessao.statusOnline = online ? 'S' : 'N'), sincronizar),
-    [tela, sincronizar],
+    () => verificarConexao(tela.alive, (online) => (sessao.statusOnline = online ? 'S' : 'N'), async () => sincronizarAoAbrir()),
+    [tela],
   );
 
   const loadPontos = useCallback(async () => {

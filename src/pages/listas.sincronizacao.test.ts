@@ -1,28 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { PAUSA_SINCRONIZACAO_MS, sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
+import { fakeServices } from '../platform/fakes/index.ts';
+import { provideServices } from '../platform/services.ts';
+import { mensagemDoFim, sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 
-describe('sincronizarLista', () => {
+describe('the lists\' "Sincronizar"', () => {
+  const fim = (pendentes: number, falha: string | null = null, semResposta = false) => ({ pendentes, falha, semResposta });
+
   it.each([
-    ['still there after the pause: the indicator goes, the caller may report', true, [true, false], true],
-    // The list has gone: it neither touches its state nor reports.
-    ['gone during the pause: nothing more', false, [true], false],
-  ])('%s', async (_caso, aindaAtiva, carregando, resultado) => {
-    const eventos: string[] = [];
-    const estados: boolean[] = [];
-    let ativa = true;
-    const feito = sincronizarLista(
-      { ativa: () => ativa, carregando: (sim) => estados.push(sim) },
-      {
-        iniciar: () => eventos.push('run started'),
-        esperar: async (ms) => {
-          eventos.push(`pause ${ms}`);
-          ativa = aindaAtiva;
-        },
-      },
-    );
-    expect(await feito).toBe(resultado);
-    expect(eventos).toEqual(['run started', `pause ${PAUSA_SINCRONIZACAO_MS}`]);
-    expect(estados).toEqual(carregando);
+    ['nothing left: concluded', fim(0), { texto: 'Sincronização concluída', tom: 'info' }],
+    ['a refusal left work behind: what and why', fim(2, 'OS não encontrada: 7'), { texto: '2 itens aguardam envio. OS não encontrada: 7', tom: 'erro' }],
+    ['left behind with no reason known', fim(1), { texto: '1 item aguarda envio.', tom: 'erro' }],
+    // The runner has said it once already.
+    ['a dead link', fim(3, 'Sem conexão com o servidor', true), null],
+  ])('%s', (_caso, dado, mensagem) => {
+    expect(mensagemDoFim(dado)).toEqual(mensagem);
+  });
+
+  it('keeps its indicator until the run ends, not a fixed second; a list that has gone hears nothing', async () => {
+    provideServices(fakeServices());
+    for (const aindaAtiva of [true, false]) {
+      const estados: boolean[] = [];
+      let terminar: (f: ReturnType<typeof fim>) => void = () => {};
+      const feito = sincronizarLista(
+        { ativa: () => aindaAtiva, sincronizando: (sim) => estados.push(sim) },
+        () => new Promise((r) => (terminar = r)),
+      );
+      await new Promise((r) => setTimeout(r, 1_100));
+      expect(estados).toEqual([true]);
+      terminar(fim(0));
+      await feito;
+      expect(estados).toEqual(aindaAtiva ? [true, false] : [true]);
+    }
   });
 });
 

@@ -1,38 +1,46 @@
+import type { ToastTone } from '../platform/toast.ts';
+import { services } from '../platform/services.ts';
+import { itensAguardam } from '../providers/pendentes.ts';
+import type { FimDaSincronizacao } from '../providers/sincronizador.ts';
 import { sincronizaApp, temConexao } from './globals.ts';
-
-/** How long a list shows its progress indicator once it has started a synchronisation run. */
-export const PAUSA_SINCRONIZACAO_MS = 1000;
-
-const pausa = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What a list lends to its synchronisation action. */
 export interface ListaSincronizada {
   /** False once the list has gone. */
   ativa: () => boolean;
-  carregando: (sim: boolean) => void;
+  /** The action's indicator: on for as long as the run goes. */
+  sincronizando: (sim: boolean) => void;
 }
-
-export interface Execucao {
-  /** Starts a synchronisation run; the list never waits for its end. */
-  iniciar: () => void;
-  esperar: (ms: number) => Promise<void>;
-}
-
-const execucaoReal: Execucao = { iniciar: () => void sincronizaApp(), esperar: pausa };
 
 /**
- * The lists' synchronisation action: the run starts and goes on by itself, the
- * progress indicator shows for a second. Resolves true when the list is still
- * there at the end of that second, whatever the run has done by then.
+ * How a run the crew asked for ended, in its words: "Sincronização concluída"
+ * only when nothing is left; otherwise what is left and why. Null after a dead
+ * link, which the runner has already told.
  */
-export async function sincronizarLista({ ativa, carregando }: ListaSincronizada, execucao = execucaoReal): Promise<boolean> {
-  carregando(true);
-  execucao.iniciar();
-  await execucao.esperar(PAUSA_SINCRONIZACAO_MS);
-  if (!ativa()) return false;
-  carregando(false);
-  return true;
+export function mensagemDoFim(fim: FimDaSincronizacao): { texto: string; tom: ToastTone } | null {
+  if (fim.pendentes === 0) return { texto: 'Sincronização concluída', tom: 'info' };
+  if (fim.semResposta) return null;
+  return { texto: fim.falha ? `${itensAguardam(fim.pendentes)}. ${fim.falha}` : `${itensAguardam(fim.pendentes)}.`, tom: 'erro' };
 }
+
+/**
+ * The lists' "Sincronizar": the indicator stays while the run goes, then the
+ * crew hears how it ended, if the list is still there.
+ */
+export async function sincronizarLista(
+  { ativa, sincronizando }: ListaSincronizada,
+  iniciar: () => Promise<FimDaSincronizacao> = () => sincronizaApp('equipe'),
+): Promise<void> {
+  sincronizando(true);
+  const fim = await iniciar();
+  if (!ativa()) return;
+  sincronizando(false);
+  const mensagem = mensagemDoFim(fim);
+  if (mensagem) services().toast.show(mensagem.texto, mensagem.tom);
+}
+
+/** A list that opens or reloads online starts a run and does not wait for it: the sync line shows how it goes. */
+export const sincronizarAoAbrir = (): void => void sincronizaApp('automatica');
 
 /**
  * The lists' connectivity check: `anotar` hears the answer (a failed check is

@@ -6,7 +6,9 @@ import { fakePreferences, type FakePreferences } from '../platform/fakes/prefere
 import { fakeToaster, type FakeToaster } from '../platform/fakes/toast.ts';
 import { provideServices } from '../platform/services.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
+import { HttpTimeout } from '../platform/http.ts';
 import { LOGIN_INVALIDO } from '../providers/api_provider.ts';
+import { FalhaDeTransporte, RespostaInvalida } from '../providers/falhas.ts';
 import { sessao } from './globals.ts';
 import { entrar, validarLogin, validarSenha, type Dependencias } from './login.form.ts';
 
@@ -36,6 +38,7 @@ describe('validators', () => {
 
 describe('entrar', () => {
   const JOAO: Usuario = { id: '101', nome: 'João da Silva' };
+  const MARIA: Usuario = { id: '102', nome: 'Maria Souza' };
   const FALHA = 'Erro ao fazer login. Verifique sua conexão.';
 
   let haptics: FakeHaptics;
@@ -54,17 +57,42 @@ describe('entrar', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const aberto = () => ({ database: Promise.resolve({} as SqlDatabase) });
-  const respondendo = (resposta: () => Promise<Usuario>) => ({ loginAction: vi.fn(resposta) });
+  /** A store holding `pendentes` unsent rows; `apagada` tells whether it was wiped. */
+  const loja = (pendentes = 0) => {
+    const store = {
+      apagada: false,
+      database: Promise.resolve({} as SqlDatabase),
+      contaPendentes: async () => (store.apagada ? 0 : pendentes),
+      deleteAll: async () => void (store.apagada = true),
+    };
+    return store;
+  };
+  /** The login action as the server answers it: the store is asked, then the download is written. */
+  const respondendo = (resposta: () => Promise<Usuario>) => {
+    const api = {
+      gravou: false,
+      loginAction: vi.fn(async (_login: string, _senha: string, antesDeGravar?: (u: Usuario) => Promise<void>) => {
+        const usuario = await resposta();
+        if (usuario.id !== '') await antesDeGravar?.(usuario);
+        api.gravou = true;
+        return usuario;
+      }),
+    };
+    return api;
+  };
 
   it('sends the credentials trimmed and saves the user in the session and the preferences', async () => {
     const api = respondendo(async () => JOAO);
 
-    expect(await entrar('  joao.silva  ', ' velorum123\t', { api, store: aberto() })).toBe(true);
+    expect(await entrar('  joao.silva  ', ' velorum123\t', { api, store: loja() })).toBe(true);
 
-    expect(api.loginAction).toHaveBeenCalledWith('joao.silva', 'velorum123');
+    expect(api.loginAction).toHaveBeenCalledWith('joao.silva', 'velorum123', expect.any(Function));
     expect(sessao).toMatchObject({ nomeUsuarioAtual: 'João da Silva', codiUsuarioAtual: '101', dadosCarregados: 'N', autoLogin: 'N' });
-    expect([...preferences.values]).toEqual([['nomeUsuario', 'João da Silva'], ['codiUsuario', '101']]);
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      nomeUsuario: 'João da Silva',
+      codiUsuario: '101',
+      donoDosDados: JSON.stringify(JOAO),
+    });
     expect(haptics.taps).toEqual(['light']);
     expect(toast.shown).toEqual([]);
   });
@@ -73,28 +101,47 @@ describe('entrar', () => {
     ['a refusal (empty id)', () => ({ api: respondendo(async () => ({ id: '', nome: '' })) }), 'Credenciais inválidas!'],
     [
       'an unreachable server',
+      () => ({ api: respondendo(() => Promise.reject(new FalhaDeTransporte('sem_conexao', new TypeError('fetch failed')))) }),
+      'Sem conexão com o servidor. Verifique sua conexão e tente de novo.',
+      'erro ===>>>> SemConexao: fetch failed',
+    ],
+    [
+      'a server past its time limit',
+      () => ({ api: respondendo(() => Promise.reject(new FalhaDeTransporte('tempo_esgotado', new HttpTimeout(30_000)))) }),
+      'O servidor demorou para responder. Tente de novo em instantes.',
+      'erro ===>>>> TempoEsgotado: Tempo limite de 30000 ms esgotado',
+    ],
+    [
+      'an HTML error page',
+      () => ({ api: respondendo(() => Promise.reject(new RespostaInvalida(500, new SyntaxError("Unexpected token '<'")))) }),
+      `${FALHA} O servidor respondeu com um erro (HTTP 500)`,
+      "erro ===>>>> RespostaInvalida: HTTP 500: Unexpected token '<'",
+    ],
+    [
+      'a reply without usuario',
       () => ({ api: respondendo(() => Promise.reject(new Error(LOGIN_INVALIDO))) }),
-      FALHA + 'Exception: Login ou senha inválidos!',
+      `${FALHA} Login ou senha inválidos!`,
       'erro ===>>>> Exception: Login ou senha inválidos!',
     ],
     [
       'a reply of the wrong type',
       () => ({ api: respondendo(() => Promise.reject(new TypeError('usuario não é texto'))) }),
-      FALHA + 'TypeError: usuario não é texto',
+      `${FALHA} usuario não é texto`,
       'erro ===>>>> TypeError: usuario não é texto',
     ],
     [
       'a store that cannot open',
-      () => ({ api: respondendo(async () => JOAO), store: { database: Promise.reject(new Error('disco cheio')) } }),
-      FALHA + 'Exception: disco cheio',
+      () => ({ api: respondendo(async () => JOAO), store: { ...loja(), database: Promise.reject(new Error('disco cheio')) } }),
+      `${FALHA} disco cheio`,
       'erro ===>>>> Exception: disco cheio',
     ],
-  ])('after %s shows the red toast and saves nothing', async (_caso, dependencias, mensagem, linhaDeLog) => {
-    const { api, store = aberto() } = dependencias();
+  ])('after %s shows the red toast in plain words and saves nothing', async (_caso, dependencias, mensagem, linhaDeLog) => {
+    const { api, store = loja() } = dependencias();
 
     expect(await entrar('joao.silva', 'velorum123', { api, store })).toBe(false);
 
     expect(toast.errors).toEqual([mensagem]);
+    expect(mensagem).not.toMatch(/Exception|TypeError|SyntaxError/);
     expect(haptics.taps).toEqual(['light', 'heavy']);
     expect(sessao).toMatchObject({ nomeUsuarioAtual: '', codiUsuarioAtual: '', autoLogin: 'S' });
     expect(preferences.values.size).toBe(0);
@@ -105,8 +152,49 @@ describe('entrar', () => {
     preferences.set = () => Promise.reject(new Error('armazenamento cheio'));
     provideServices(fakeServices({ haptics, toast, preferences }));
 
-    expect(await entrar('joao.silva', 'velorum123', { api: respondendo(async () => JOAO), store: aberto() })).toBe(false);
+    expect(await entrar('joao.silva', 'velorum123', { api: respondendo(async () => JOAO), store: loja() })).toBe(false);
 
-    expect(toast.errors).toEqual([FALHA + 'Exception: armazenamento cheio']);
+    expect(toast.errors).toEqual([`${FALHA} armazenamento cheio`]);
+  });
+
+  describe('unsent work left by an earlier session', () => {
+    const comDono = (dono?: Usuario) => {
+      if (dono) preferences.values.set('donoDosDados', JSON.stringify(dono));
+    };
+
+    it.each([
+      ['none, for anyone', 0, MARIA, JOAO, false],
+      ['the same user\'s', 3, JOAO, JOAO, false],
+      ['another user\'s', 3, MARIA, JOAO, true],
+      ['of an owner never recorded', 3, undefined, JOAO, true],
+    ])('%s: asked before deleting only when it is not the signing user\'s', async (_caso, pendentes, dono, usuario, pergunta) => {
+      comDono(dono);
+      const store = loja(pendentes);
+      const confirmarApagar = vi.fn(async () => true);
+
+      expect(await entrar('x', 'velorum123', { api: respondendo(async () => usuario), store, confirmarApagar })).toBe(true);
+
+      expect(confirmarApagar).toHaveBeenCalledTimes(pergunta ? 1 : 0);
+      if (pergunta) expect(confirmarApagar).toHaveBeenCalledWith({ pendentes, dono, usuario });
+      expect(store.apagada).toBe(pergunta);
+    });
+
+    it.each([
+      ['the crew answers no', async () => false],
+      ['nothing can ask', undefined],
+    ])('another user\'s rows are never deleted when %s: no download, no session', async (_caso, confirmarApagar) => {
+      comDono(MARIA);
+      const store = loja(2);
+      const api = respondendo(async () => JOAO);
+
+      expect(await entrar('joao.silva', 'velorum123', { api, store, confirmarApagar })).toBe(false);
+
+      expect(store.apagada).toBe(false);
+      expect(api.gravou).toBe(false);
+      expect(sessao.codiUsuarioAtual).toBe('');
+      expect(preferences.values.get('donoDosDados')).toBe(JSON.stringify(MARIA));
+      expect(toast.shown).toEqual(['Entrada cancelada: os itens não enviados continuam neste aparelho.']);
+      expect(toast.errors).toEqual([]);
+    });
   });
 });

@@ -3,7 +3,10 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
-import { CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO, logoutConcluido, sessao } from './globals.ts';
+import { FalhaDeTransporte, textoDaFalha } from '../providers/falhas.ts';
+import { lembrarSessao, lerDonoDosDados } from '../providers/sessao_lembrada.ts';
+import { logoutConcluido, sessao } from './globals.ts';
+import { destinoDosPendentes, ENTRADA_CANCELADA, type PerguntaApagar } from './login.pendentes.ts';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const SENHA_CURTA = 'Senha muito curta';
@@ -24,9 +27,18 @@ export function validarSenha(senha: string): string | undefined {
   return senha.length <= 2 ? SENHA_CURTA : undefined;
 }
 
-/** The toast of a sign-in that failed on the way, with the failure's own text. */
+const TRANSPORTE = {
+  sem_conexao: 'Verifique sua conexão e tente de novo.',
+  tempo_esgotado: 'Tente de novo em instantes.',
+};
+
+/**
+ * The toast of a sign-in that failed on the way, in plain words: no reply at
+ * all is never blamed on the password, and no error kind reaches the screen.
+ */
 export function textoFalhaLogin(error: unknown): string {
-  return FALHA_LOGIN + errorText(error);
+  if (error instanceof FalhaDeTransporte) return `${textoDaFalha(error)}. ${TRANSPORTE[error.tipo]}`;
+  return `${FALHA_LOGIN} ${textoDaFalha(error)}`;
 }
 
 export function showError(message: string): void {
@@ -34,33 +46,57 @@ export function showError(message: string): void {
   services().toast.show(message, 'erro');
 }
 
-/** Keeps the signed-in user in the session and, for the next starts, in the preferences. */
+/** Keeps the signed-in user in the session and, for the next starts, durably in the preferences. */
 export async function saveUserData(usuario: Usuario): Promise<void> {
   sessao.autoLogin = 'N';
   sessao.nomeUsuarioAtual = usuario.nome;
   sessao.codiUsuarioAtual = usuario.id;
-  const preferences = services().preferences;
-  await preferences.set(CHAVE_NOME_USUARIO, usuario.nome);
-  await preferences.set(CHAVE_CODI_USUARIO, usuario.id);
+  await lembrarSessao(services().preferences, usuario);
   sessao.dadosCarregados = 'N';
 }
 
+type Store = Pick<DBProvider, 'database' | 'contaPendentes' | 'deleteAll'>;
+
 export interface Dependencias {
   api?: Pick<ApiProvider, 'loginAction'>;
-  store?: Pick<DBProvider, 'database'>;
+  store?: Store;
+  /** Asks whether another user's unsent rows may be deleted; without it they never are. */
+  confirmarApagar?: (pergunta: PerguntaApagar) => Promise<boolean>;
+}
+
+/** The crew kept another user's unsent rows: no download, no session. */
+class EntradaCancelada extends Error {}
+
+/**
+ * Readies the store for `usuario`'s download before it is written: the same
+ * user's unsent rows stay (the download keeps them), another's go only once
+ * the crew agrees.
+ */
+async function prepararStore(usuario: Usuario, store: Store, confirmarApagar: Dependencias['confirmarApagar']): Promise<void> {
+  const pendentes = await store.contaPendentes();
+  const dono = pendentes > 0 ? await lerDonoDosDados(services().preferences) : undefined;
+  const destino = destinoDosPendentes(pendentes, dono, usuario);
+  if (destino !== 'perguntar') return;
+  if (!(await confirmarApagar?.({ pendentes, dono, usuario }))) throw new EntradaCancelada();
+  console.log(`Entrada de ${usuario.id}: ${pendentes} itens não enviados de ${dono?.id ?? 'usuário desconhecido'} apagados`);
+  await store.deleteAll();
 }
 
 /**
  * A sign-in attempt with credentials that passed validation. True once the
  * user is saved; false after the error toast, the form staying as it was.
  */
-export async function entrar(login: string, senha: string, { api = new ApiProvider(db), store = db }: Dependencias = {}): Promise<boolean> {
+export async function entrar(
+  login: string,
+  senha: string,
+  { api = new ApiProvider(db), store = db, confirmarApagar }: Dependencias = {},
+): Promise<boolean> {
   void services().haptics.impact('light');
   try {
     // The logout the login screen started as it opened must not empty the new download.
     await logoutConcluido();
     await store.database;
-    const usuario = await api.loginAction(login.trim(), senha.trim());
+    const usuario = await api.loginAction(login.trim(), senha.trim(), (u) => prepararStore(u, store, confirmarApagar));
     // A refusal: the server's own message is already on screen.
     if (usuario.id === '') {
       showError(CREDENCIAIS_INVALIDAS);
@@ -69,6 +105,10 @@ export async function entrar(login: string, senha: string, { api = new ApiProvid
     await saveUserData(usuario);
     return true;
   } catch (error) {
+    if (error instanceof EntradaCancelada) {
+      services().toast.show(ENTRADA_CANCELADA);
+      return false;
+    }
     console.log('erro ===>>>> ' + errorText(error));
     showError(textoFalhaLogin(error));
     return false;

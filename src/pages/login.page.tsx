@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircle, construct, eye, eyeOff, informationCircle, lockClosed, person } from 'ionicons/icons';
+import { alertCircle, cloudUpload, construct, eye, eyeOff, informationCircle, lockClosed, person, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { services } from '../platform/services.ts';
 import { urlRecuperarSenha } from '../providers/protocol.ts';
+import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { Entrance } from '../ui/entrance.tsx';
 import { useFirstScreen, useNavigation } from '../ui/navigation.tsx';
 import { logout, sessao } from './globals.ts';
 import { entrar, validarLogin, validarSenha } from './login.form.ts';
+import { avisoDeMantidos, textoDaPergunta, type PerguntaApagar } from './login.pendentes.ts';
 import { Menu } from './menu.core.page.tsx';
 import './login.page.css';
 
@@ -30,6 +32,23 @@ export function LoginPage() {
   const [erros, setErros] = useState<Erros>({});
   // A second press (or the automatic attempt) must not start a parallel attempt.
   const tentando = useRef(false);
+  // Unsent work the opening logout kept, said on screen until the crew signs in.
+  const [aviso, setAviso] = useState<string | null>(null);
+  // The question before another user's sign-in deletes that work; kept while the dialog closes.
+  const [pergunta, setPergunta] = useState<{ aberta: boolean; texto: string }>({ aberta: false, texto: '' });
+  const resposta = useRef<((sim: boolean) => void) | undefined>(undefined);
+
+  const confirmarApagar = (dados: PerguntaApagar) =>
+    new Promise<boolean>((resolve) => {
+      resposta.current = resolve;
+      setPergunta({ aberta: true, texto: textoDaPergunta(dados) });
+    });
+
+  const responder = (sim: boolean) => {
+    setPergunta((atual) => ({ ...atual, aberta: false }));
+    resposta.current?.(sim);
+    resposta.current = undefined;
+  };
 
   const navigateToMenu = () => {
     void services().haptics.impact('medium');
@@ -43,7 +62,7 @@ export function LoginPage() {
     if (novos.login || novos.senha) return;
     tentando.current = true;
     setCarregando(true);
-    if (await entrar(login, senha)) {
+    if (await entrar(login, senha, { confirmarApagar })) {
       navigateToMenu();
       return;
     }
@@ -67,7 +86,9 @@ export function LoginPage() {
       checkAutoLogin(() => {
         if (aberta.current) void ultimaLoginAction.current();
       });
-      void logout();
+      void logout({ manterPendentes: true }).then((fim) => {
+        if (aberta.current) setAviso(avisoDeMantidos(fim.mantidos, fim.dono));
+      });
     }
     return () => {
       aberta.current = false;
@@ -109,6 +130,13 @@ export function LoginPage() {
               <div className="login-linha" />
               <p className="login-chamada">Faça login para acessar o sistema</p>
             </header>
+
+            {aviso && (
+              <p className="login-aviso" role="status">
+                <IonIcon icon={cloudUpload} aria-hidden="true" />
+                <span>{aviso}</span>
+              </p>
+            )}
 
             <form className="login-form" method="post" action="" noValidate onSubmit={enviar}>
             <div className="login-campo">
@@ -185,6 +213,16 @@ export function LoginPage() {
           </div>
         </Entrance>
       </IonContent>
+      <ConfirmDialog
+        open={pergunta.aberta}
+        icon={warning}
+        color="#d32f2f"
+        title="Apagar itens não enviados?"
+        confirmText="Apagar e entrar"
+        onAnswer={responder}
+      >
+        <p>{pergunta.texto}</p>
+      </ConfirmDialog>
     </IonPage>
   );
 }

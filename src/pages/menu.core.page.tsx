@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Os } from '../entidades/Os.ts';
 import { errorMessage, errorText } from '../errors.ts';
-import { sessao, type Flag } from './globals.ts';
+import { sessao, sincronizador, type Flag } from './globals.ts';
 import { carregaDados, checkConnection, manterArmazenamento } from './menu.core.ts';
 import { MenuPage } from './menu.page.tsx';
 // Its loading view looks like the menu's own.
@@ -31,6 +31,8 @@ export function Menu() {
       setGeracao((g) => g + 1);
     };
     manterArmazenamento();
+    // From here on the signed-in session's work goes up by itself.
+    if (sessao.codiUsuarioAtual !== '') sincronizador.ligar();
     // Nobody waits for it: a failure only means no run this time.
     checkConnection(incrementCounter).catch((error) => console.log('Erro ao verificar a conexão: ' + errorText(error)));
   }, []);

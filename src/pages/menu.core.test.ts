@@ -54,8 +54,8 @@ describe("the shell's connection check", () => {
     expect(flags).toEqual(['S']);
     expect([...permissions.asked].sort()).toEqual(['location', 'storage']);
     expect(log).toContain('Permissão de localização :negada');
-    expect(log).toContain('=== INICIANDO SINCRONIZAÇÃO ===');
     expect(log).not.toContain('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+    await vi.waitFor(() => expect(log).toContain('=== INICIANDO SINCRONIZAÇÃO ==='));
     // Let the run end before its store goes away.
     await vi.waitFor(() => expect(log).toContain('=== SINCRONIZAÇÃO CONCLUÍDA ==='), { timeout: 10_000 });
   });
@@ -76,7 +76,7 @@ describe("the shell's connection check", () => {
     expect(flags).toEqual(['S']);
     expect(log).toContain('Erro ao pedir permissão location: Exception: plugin ausente');
     expect(log).toContain('Permissão de localização :negada');
-    expect(log).toContain('=== INICIANDO SINCRONIZAÇÃO ===');
+    await vi.waitFor(() => expect(log).toContain('=== INICIANDO SINCRONIZAÇÃO ==='));
     await vi.waitFor(() => expect(log).toContain('=== SINCRONIZAÇÃO CONCLUÍDA ==='), { timeout: 10_000 });
   });
 });

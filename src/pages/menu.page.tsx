@@ -12,12 +12,14 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { db } from '../providers/db_provider.ts';
-import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { Entrance } from '../ui/entrance.tsx';
 import { lazyScreen } from '../ui/lazy_screen.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
-import { logout, sessao, temConexao } from './globals.ts';
-import { avisoDePendentes, dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
+import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
+import { useSincronizacao } from '../ui/use_sincronizacao.ts';
+import { logout, sessao, sincronizaApp, sincronizador, temConexao } from './globals.ts';
+import { dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
+import { SaidaDoApp } from './menu.saida.tsx';
 import { Splash } from './splash.page.tsx';
 import './menu.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
@@ -49,6 +51,8 @@ const COR_DO_NUMERO: Record<string, string> = {
 };
 
 const VERIFICANDO: Conexao = { texto: 'Verificando...', cor: COR.laranja };
+const ONLINE: Conexao = { texto: 'Online', cor: COR.verde };
+const OFFLINE: Conexao = { texto: 'Offline', cor: COR.vermelho };
 
 /** The counters from the store; null when a read fails, so that the previous ones stay. */
 async function lerResumo(): Promise<Resumo | null> {
@@ -61,21 +65,23 @@ async function lerResumo(): Promise<Resumo | null> {
   }
 }
 
-/** The menu's own check: it never starts a synchronisation run. A failing check counts as offline. */
-async function verificarConexao(): Promise<Conexao> {
+/** The menu's own check; every screen hears its answer. A failing check counts as offline. */
+async function verificarConexao(): Promise<boolean> {
   const online = await temConexao().catch(() => false);
+  sincronizador.anotarConexao(online);
   sessao.statusOnline = online ? 'S' : 'N';
-  return online ? { texto: 'Online', cor: COR.verde } : { texto: 'Offline', cor: COR.vermelho };
+  return online;
 }
 
 /** The signed-in user's home: greeting, connection, the four counters and the two working areas. */
 export function MenuPage() {
   const navigation = useNavigation();
-  const [conexao, setConexao] = useState(VERIFICANDO);
+  // The pill follows the platform's status as it changes, not only the menu's own checks.
+  const { online } = useSincronizacao();
+  const conexao = online === null ? VERIFICANDO : online ? ONLINE : OFFLINE;
   const [resumo, setResumo] = useState<Resumo>(RESUMO_VAZIO);
   const [carregando, setCarregando] = useState(true);
-  // Null while closed; holds the count of unsent rows (null inside when unknown) once asked.
-  const [saida, setSaida] = useState<{ pendentes: number | null } | null>(null);
+  const [saindo, setSaindo] = useState(false);
 
   const loadDashboardData = useCallback(
     () =>
@@ -85,7 +91,7 @@ export function MenuPage() {
       }),
     [],
   );
-  const checkConnection = useCallback(() => verificarConexao().then(setConexao), []);
+  const checkConnection = useCallback(() => verificarConexao(), []);
 
   useEffect(() => {
     void loadDashboardData();
@@ -103,25 +109,14 @@ export function MenuPage() {
     void navigation.push(tela).then(loadDashboardData);
   };
 
-  // The wipe on exit would lose what was never sent: count it first, so the dialog can say so.
-  const showLogoutDialog = async () => {
-    let pendentes: number | null;
-    try {
-      pendentes = await db.contaPendentes();
-    } catch {
-      pendentes = null;
-    }
-    setSaida({ pendentes });
-  };
+  const showLogoutDialog = () => setSaindo(true);
 
   const sair = (sim: boolean) => {
-    setSaida(null);
+    setSaindo(false);
     if (!sim) return;
-    void logout();
     navigation.replace(<Splash />, { root: true });
+    void logout();
   };
-
-  const aviso = saida && avisoDePendentes(saida.pendentes);
 
   return (
     <>
@@ -134,6 +129,9 @@ export function MenuPage() {
           <Entrance>
             {buildHeader(conexao, () => void showLogoutDialog())}
             {buildDashboardCards(resumo)}
+            <section className="menu-secao" aria-label="Envio ao servidor">
+              <LinhaSincronizacao onTocar={() => void sincronizaApp('equipe')} />
+            </section>
             {buildMenuOptions(abrir)}
             <div className="menu-espaco-fab" />
           </Entrance>
@@ -144,7 +142,7 @@ export function MenuPage() {
             aria-label="Atualizar dados"
             style={{ '--background': COR.teal }}
             onClick={() => {
-              void checkConnection();
+              void checkConnection().then((agora) => agora && void sincronizaApp('equipe'));
               void loadDashboardData();
             }}
           >
@@ -152,21 +150,7 @@ export function MenuPage() {
           </IonFabButton>
         </IonFab>
       </IonContent>
-      <ConfirmDialog
-        open={saida !== null}
-        icon={logOutOutline}
-        color={COR.vermelho}
-        title="Sair do App"
-        confirmText="Sair"
-        onAnswer={sair}
-      >
-        <p>Tem certeza que deseja sair do aplicativo?</p>
-        {aviso && (
-          <p role="alert" style={{ color: COR.vermelho, fontWeight: 700 }}>
-            {aviso}
-          </p>
-        )}
-      </ConfirmDialog>
+      <SaidaDoApp aberta={saindo} onResposta={sair} />
     </>
   );
 }

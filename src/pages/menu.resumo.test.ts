@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Os } from '../entidades/Os.ts';
-import { avisoDePendentes, dataBr, resumir, saudacao } from './menu.resumo.ts';
+import { PENDENTES_ZERO, type Pendentes } from '../providers/pendentes.ts';
+import { avisoDePerdas, dataBr, resumir, saudacao } from './menu.resumo.ts';
 
 const os = (baixado: string, falso: string): Os => ({
   id: `${baixado}${falso}`, sequencia: '1', status: 'Aberta', cliente: '', abertura: '', endereco: '', problema: '',
@@ -37,13 +38,19 @@ describe('header texts', () => {
   });
 });
 
-describe('the exit warning', () => {
-  it.each([
-    [0, null],
-    [1, '1 item ainda não foi enviado ao servidor e será perdido.'],
-    [7, '7 itens ainda não foram enviados ao servidor e serão perdidos.'],
-    [null, 'Não foi possível verificar se há itens não enviados ao servidor; o que não foi enviado será perdido.'],
-  ])('for %s pending rows', (pendentes, aviso) => {
-    expect(avisoDePendentes(pendentes)).toBe(aviso);
+describe('the exit warning names what would be lost', () => {
+  it.each<[string, Partial<Pendentes>, number | null, string | null]>([
+    ['nothing', {}, 0, null],
+    ['one closed order', { os: 1 }, 0, 'Ainda não enviados ao servidor, serão perdidos: 1 OS baixada.'],
+    [
+      'several kinds, in the order they go up',
+      { os: 2, osImagem: 1, ponto: 3, pontoMaterial: 1 },
+      0,
+      'Ainda não enviados ao servidor, serão perdidos: 2 OS baixadas, 1 foto de OS, 3 pontos, 1 material de ponto.',
+    ],
+    ['a false call never closed', {}, 1, 'Ainda não enviados ao servidor, serão perdidos: 1 OS marcada como falsa e não baixada.'],
+    ['a store that cannot be asked', { os: 1 }, null, 'Não foi possível verificar se há itens não enviados ao servidor; o que não foi enviado será perdido.'],
+  ])('%s', (_caso, pendentes, falsas, aviso) => {
+    expect(avisoDePerdas({ ...PENDENTES_ZERO, ...pendentes }, falsas)).toBe(aviso);
   });
 });

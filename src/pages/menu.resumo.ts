@@ -1,4 +1,5 @@
 import type { Os } from '../entidades/Os.ts';
+import { descreverPendentes, type Pendentes } from '../providers/pendentes.ts';
 
 export interface Resumo {
   pendentes: number;
@@ -28,13 +29,13 @@ export const dataBr = (data: Date): string =>
   `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)}/${data.getFullYear()}`;
 
 /**
- * The exit dialog's warning when work that was never sent would be wiped; null
- * when there is none. `pendentes` is null when the store could not be asked.
+ * The exit dialog's warning, naming what the wipe would lose that the server
+ * never got; null when there is none. `falsas` (orders marked false, never
+ * closed) is null when the store could not be asked.
  */
-export function avisoDePendentes(pendentes: number | null): string | null {
-  if (pendentes === null) return 'Não foi possível verificar se há itens não enviados ao servidor; o que não foi enviado será perdido.';
-  if (pendentes <= 0) return null;
-  return pendentes === 1
-    ? '1 item ainda não foi enviado ao servidor e será perdido.'
-    : `${pendentes} itens ainda não foram enviados ao servidor e serão perdidos.`;
+export function avisoDePerdas(pendentes: Pendentes, falsas: number | null): string | null {
+  if (falsas === null) return 'Não foi possível verificar se há itens não enviados ao servidor; o que não foi enviado será perdido.';
+  const partes = [descreverPendentes(pendentes), falsas === 0 ? '' : falsas === 1 ? '1 OS marcada como falsa e não baixada' : `${falsas} OS marcadas como falsas e não baixadas`];
+  const lista = partes.filter((p) => p !== '').join(', ');
+  return lista === '' ? null : `Ainda não enviados ao servidor, serão perdidos: ${lista}.`;
 }

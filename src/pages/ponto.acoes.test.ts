@@ -7,7 +7,8 @@ import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
-import { filaPonto, limparTodasAsFilas, sessao, sincronizaApp } from './globals.ts';
+import { filaPonto, limparTodasAsFilas, sessao } from './globals.ts';
+import { sincronizarStore as sincronizaApp } from '../testing/sincronizar.ts';
 import { deletePonto, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
 import { CAMPOS_INICIAIS } from './ponto.form.ts';
 import {

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { capturarLog } from '../testing/console.ts';
 import { DEMO_USERS } from '../../server/app.ts';
 import { fakeOpenDatabase } from '../platform/fakes/database.ts';
-import type { OpenDatabase } from '../platform/sqlite/port.ts';
+import { fakePreferences } from '../platform/fakes/preferences.ts';
+import type { OpenDatabase, SqlDatabase } from '../platform/sqlite/port.ts';
 import { carregarApp } from '../testing/app.ts';
 import { CHAVE, novoServidor, SENHA } from '../testing/servidor.ts';
 
@@ -106,5 +107,69 @@ describe('sign-in on the login screen', () => {
       expect(await contar(tabela), tabela).toBeGreaterThan(0);
     }
     expect(globals.sessao.codiUsuarioAtual).toBe(PRIMEIRO.id);
+  });
+});
+
+describe('unsent work when the login screen opens', () => {
+  /** Signed in as PRIMEIRO, with one order closed and not sent. */
+  async function comOrdemFechada(...args: Parameters<typeof carregarApp>) {
+    const aberto = await abrirApp(...args);
+    expect(await aberto.entrar(PRIMEIRO.login, SENHA)).toBe(true);
+    const database = await aberto.db.database;
+    const [{ id }] = (await database.query('SELECT id FROM os ORDER BY id LIMIT 1')) as { id: string }[];
+    await aberto.db.baixarOs(id, 'Relé trocado');
+    return { ...aberto, database, id };
+  }
+  const fechamento = async (database: SqlDatabase, id: string) =>
+    (await database.query('SELECT baixado, obs, sincronizado FROM os WHERE id = ?', [id]))[0];
+
+  it('the login screen\'s logout keeps it, says whose it is, and the same user\'s sign-in sends it', async () => {
+    const { globals, entrar, database, id } = await comOrdemFechada();
+
+    expect(await globals.logout({ manterPendentes: true })).toEqual({ mantidos: 1, dono: { id: PRIMEIRO.id, nome: PRIMEIRO.nome } });
+    expect(globals.sessao.codiUsuarioAtual).toBe('');
+    expect(await fechamento(database, id)).toEqual({ baixado: 'S', obs: 'Relé trocado', sincronizado: 'N' });
+
+    expect(await entrar(PRIMEIRO.login, SENHA)).toBe(true);
+    // The download sends the order again, still open on the server: the closure stays.
+    expect(await fechamento(database, id)).toEqual({ baixado: 'S', obs: 'Relé trocado', sincronizado: 'N' });
+    await globals.sincronizaApp();
+    expect(servidor.rows('os_baixa')).toMatchObject([{ id_os: id, obs: 'Relé trocado', id_usuario: PRIMEIRO.id }]);
+  });
+
+  it('another user\'s sign-in deletes it only once the crew agrees, told how many and whose', async () => {
+    const { globals, entrar, database, id } = await comOrdemFechada();
+    await globals.logout({ manterPendentes: true });
+    const perguntas: unknown[] = [];
+    const responder = (sim: boolean) => async (pergunta: unknown) => (perguntas.push(pergunta), sim);
+
+    expect(await entrar(SEGUNDO.login, SENHA, { confirmarApagar: responder(false) })).toBe(false);
+    expect(await fechamento(database, id)).toEqual({ baixado: 'S', obs: 'Relé trocado', sincronizado: 'N' });
+    expect(globals.sessao.codiUsuarioAtual).toBe('');
+
+    expect(await entrar(SEGUNDO.login, SENHA, { confirmarApagar: responder(true) })).toBe(true);
+    expect(perguntas).toEqual([
+      { pendentes: 1, dono: { id: PRIMEIRO.id, nome: PRIMEIRO.nome }, usuario: { id: SEGUNDO.id, nome: SEGUNDO.nome } },
+      { pendentes: 1, dono: { id: PRIMEIRO.id, nome: PRIMEIRO.nome }, usuario: { id: SEGUNDO.id, nome: SEGUNDO.nome } },
+    ]);
+    expect(await database.query("SELECT id FROM os WHERE baixado = 'S'")).toEqual([]);
+    expect((await database.query('SELECT count(*) AS n FROM os'))[0]!.n).toBeGreaterThan(0);
+    expect(globals.sessao.codiUsuarioAtual).toBe(SEGUNDO.id);
+  });
+
+  it('the exit dialog\'s logout still deletes it, and forgets whose the store was', async () => {
+    const preferences = fakePreferences();
+    const { globals, database } = await comOrdemFechada({ preferences });
+    expect(await globals.logout()).toEqual({ mantidos: 0 });
+    expect(await database.query('SELECT * FROM os')).toEqual([]);
+    expect([...preferences.values.keys()]).toEqual([]);
+  });
+
+  it('a store that cannot be counted is not deleted either', async () => {
+    const { globals, db, database } = await comOrdemFechada();
+    vi.spyOn(db, 'contaPendentes').mockRejectedValue(new Error('disk I/O error'));
+    expect(await globals.logout({ manterPendentes: true })).toEqual({ mantidos: 0 });
+    expect((await database.query("SELECT count(*) AS n FROM os WHERE baixado = 'S'"))[0]!.n).toBe(1);
+    expect(log).toContain('Erro durante o logout: Exception: disk I/O error');
   });
 });

@@ -7,7 +7,8 @@ import { ApiProvider } from '../providers/api_provider.ts';
 import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
-import { limparTodasAsFilas, sessao, sincronizaApp } from './globals.ts';
+import { limparTodasAsFilas, sessao } from './globals.ts';
+import { sincronizarStore } from '../testing/sincronizar.ts';
 
 let servidor: Awaited<ReturnType<typeof novoServidor>>;
 let ambiente: ReturnType<typeof novoAmbiente>;
@@ -38,7 +39,7 @@ afterEach(() => {
   expect(log.filter((linha) => linha.includes(CHAVE))).toEqual([]);
 });
 
-const sincronizar = () => sincronizaApp(ambiente.store);
+const sincronizar = () => sincronizarStore(ambiente.store);
 const flags = async (sql: string) => (await database.query(sql)).map((r) => r.sincronizado);
 
 async function fecharOs(id = idOs) {
@@ -249,8 +250,8 @@ describe('a photo the server stored while the app gave up waiting', () => {
     const antes = servidor.rows('os_imagem').length;
     // Longer than the app waits for a small photo; the server stores it all the same.
     servidor.faults.set({ delayMs: 2500, forAction: 'atualizar_os_imagem' });
-    await sincronizar();
-    expect(ambiente.toasts).toContainEqual(expect.stringMatching(/^Erro ao sincronizar imagem: .*Tempo limite/));
+    expect(await sincronizar()).toMatchObject({ tipo: 'tempo_esgotado' });
+    expect(log).toContainEqual(expect.stringMatching(/^ERRO DURANTE SINCRONIZAÇÃO: TempoEsgotado: Tempo limite/));
     await vi.waitFor(() => expect(servidor.rows('os_imagem')).toHaveLength(antes + 1), { timeout: 5000 });
     servidor.faults.clear();
 
@@ -263,33 +264,92 @@ describe('a photo the server stored while the app gave up waiting', () => {
 });
 
 describe('a run against a failing server', () => {
+  // A dead link: every later row would wait its full time limit and fail the same way, one toast each.
   it.each([
-    ['the server down', () => provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: CHAVE }), /fetch failed/],
-    ['HTTP 500 with HTML', () => servidor.faults.set({ http500Html: true }), /HTTP 500/],
-    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true }), /HTTP 200/],
-    ['a dropped connection', () => servidor.faults.set({ dropConnection: true }), /fetch failed/],
-    ['a reply that never comes', () => servidor.faults.set({ neverAnswer: true }), /tempo|time/i],
-  ])('with %s keeps every row pending, says why, and completes', async (_caso, falhar, motivo) => {
+    ['the server down', () => provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: CHAVE }), 'sem_conexao', 0],
+    ['a dropped connection', () => servidor.faults.set({ dropConnection: true }), 'sem_conexao', 1],
+    ['a reply that never comes', () => servidor.faults.set({ neverAnswer: true }), 'tempo_esgotado', 1],
+  ] as const)('with %s stops at the first row, keeps everything pending, and the next run sends it all', async (_caso, falhar, tipo, pedidos) => {
     await fecharOs();
     await materialDaOs();
     await fotoDaOs();
     await pontoNovo();
     falhar();
 
-    await sincronizar();
+    expect(await sincronizar()).toMatchObject({ tipo });
 
-    expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
-    const prefixos = ['Erro ao sincronizar os: ', 'Erro ao sincronizar material: ', 'Erro ao sincronizar imagem: ', 'Erro ao sincronizar ponto: '];
-    expect(ambiente.toasts.map((t) => prefixos.find((p) => t.startsWith(p)))).toEqual(prefixos);
-    for (const toast of ambiente.toasts) expect(toast).toMatch(motivo);
+    expect(servidor.received).toHaveLength(pedidos);
+    expect(log.filter((l) => l.startsWith('ERRO DURANTE SINCRONIZAÇÃO: '))).toHaveLength(1);
+    expect(log).not.toContain('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+    expect(ambiente.toasts).toEqual([]);
     for (const tabela of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
       expect(await flags(`SELECT sincronizado FROM ${tabela}`), tabela).toEqual(['N']);
     }
 
     servidor.apontar();
     servidor.faults.clear();
-    await sincronizar();
-    expect(await flags('SELECT sincronizado FROM ponto_imagem')).toEqual(['S']);
-    expect(await flags('SELECT sincronizado FROM os_material')).toEqual(['S']);
+    expect(await sincronizar()).toBeUndefined();
+    for (const tabela of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
+      expect(await flags(`SELECT sincronizado FROM ${tabela}`), tabela).toEqual(['S']);
+    }
   }, 20_000);
+
+  // A reply that is not the server's may be about one row only: the others still go.
+  it.each([
+    ['HTTP 500 with HTML', () => servidor.faults.set({ http500Html: true }), 'O servidor respondeu com um erro (HTTP 500)'],
+    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true }), 'O servidor enviou uma resposta que não pôde ser lida'],
+  ])('with %s goes on row after row, says why in plain words, and completes', async (_caso, falhar, motivo) => {
+    await fecharOs();
+    await materialDaOs();
+    await fotoDaOs();
+    await pontoNovo();
+    falhar();
+
+    expect(await sincronizar()).toBeUndefined();
+
+    expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+    expect(ambiente.toasts).toEqual([
+      'Erro ao sincronizar os: ' + motivo,
+      'Erro ao sincronizar material: ' + motivo,
+      'Erro ao sincronizar imagem: ' + motivo,
+      'Erro ao sincronizar ponto: ' + motivo,
+    ]);
+    // The full text stays in the log.
+    expect(log).toContainEqual(expect.stringMatching(/^Erro ao sincronizar os: RespostaInvalida: HTTP/));
+    for (const tabela of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
+      expect(await flags(`SELECT sincronizado FROM ${tabela}`), tabela).toEqual(['N']);
+    }
+  }, 20_000);
+});
+
+describe('a reply lost after the server handled the upload', () => {
+  // The protocol gives a material no identity of its own: the retry stores it again. Every other row is named.
+  it.each([
+    ['a closure', 'baixar_os', 'os_baixa', 1],
+    ['an order material', 'atualizar_os_material', 'os_material', 2],
+    ['an order photo', 'atualizar_os_imagem', 'os_imagem', 1],
+    ['a point', 'atualizar_ponto', 'ponto', 1],
+    ['a point material', 'atualizar_ponto_material', 'ponto_material', 2],
+    ['a point photo', 'atualizar_ponto_imagem', 'ponto_imagem', 1],
+  ] as const)('%s sent again once the link is back is stored %i time(s)', async (_caso, acao, tabela, vezes) => {
+    await fecharOs();
+    await materialDaOs();
+    await fotoDaOs();
+    // Content of its own: the server tells photos apart by their bytes.
+    ambiente.files.data.set('/fotos/os.jpg', Buffer.from(randomUUID()).toString('base64'));
+    await pontoNovo(`p-${randomUUID()}`);
+    const antes = servidor.rows(tabela).length;
+    servidor.faults.set({ dropAfterHandling: true, forAction: acao });
+
+    await sincronizar();
+    expect(servidor.rows(tabela)).toHaveLength(antes + 1);
+    servidor.faults.clear();
+    await sincronizar();
+
+    expect(servidor.acoes().filter((a) => a === acao)).toHaveLength(2);
+    expect(servidor.rows(tabela)).toHaveLength(antes + vezes);
+    for (const local of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
+      expect(await flags(`SELECT sincronizado FROM ${local}`), local).toEqual(['S']);
+    }
+  });
 });

@@ -5,12 +5,28 @@ export interface HttpReply {
   body: Uint8Array;
 }
 
-export interface HttpClient {
-  /** POSTs a form-encoded body (ASCII); rejects on transport failure or after `timeoutMs`. */
-  postForm(url: string, body: Blob, timeoutMs: number): Promise<HttpReply>;
+/**
+ * How long an exchange may wait. A reply that keeps arriving is never cut
+ * off, however long it takes: a big download on a weak link only needs bytes
+ * to keep coming.
+ */
+export interface HttpLimits {
+  /** The longest silence: to connect, for the reply to begin, between bytes of the reply. */
+  idleMs: number;
+  /**
+   * For the reply to begin, sending the body included, when that takes longer
+   * than `idleMs` (a photo on a weak uplink). An adapter that cannot tell when
+   * the reply begins bounds the whole exchange by it.
+   */
+  firstByteMs?: number;
 }
 
-/** No reply within the time limit; any other rejection of `postForm` means the exchange itself failed. */
+export interface HttpClient {
+  /** POSTs a form-encoded body (ASCII); rejects on transport failure, or with `HttpTimeout` once a limit passes. */
+  postForm(url: string, body: Blob | string, limits: HttpLimits): Promise<HttpReply>;
+}
+
+/** A time limit passed with no reply, or with the reply stalled; any other rejection of `postForm` means the exchange itself failed. */
 export class HttpTimeout extends Error {
   readonly timeoutMs: number;
   constructor(timeoutMs: number) {

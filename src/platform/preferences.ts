@@ -1,4 +1,4 @@
-/** Small persistent texts (the remembered sign-in). */
+/** Small persistent texts (the remembered sign-in); a write has reached the disk once it resolves. */
 export interface Preferences {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

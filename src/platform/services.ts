@@ -3,6 +3,7 @@ import type { Camera } from './camera.ts';
 import type { Files } from './files.ts';
 import type { Haptics } from './haptics.ts';
 import type { HttpClient } from './http.ts';
+import type { AppLifecycle } from './lifecycle.ts';
 import type { UrlLauncher } from './launcher.ts';
 import type { Location } from './location.ts';
 import type { Network } from './network.ts';
@@ -23,6 +24,7 @@ export interface Services {
   location: Location;
   permissions: Permissions;
   network: Network;
+  lifecycle: AppLifecycle;
   launcher: UrlLauncher;
   haptics: Haptics;
   toast: Toaster;

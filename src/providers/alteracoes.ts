@@ -15,6 +15,13 @@ export interface Alteracao {
 export type Ouvinte = (alteracao: Alteracao) => void;
 
 const ouvintes = new Set<Ouvinte>();
+const geracoes = new Map<TabelaEnviada, number>();
+
+/**
+ * How many times the table has changed other than by an upload's marking: a
+ * run that sees the same figure as at its selection knows its rows are as selected.
+ */
+export const geracao = (tabela: TabelaEnviada): number => geracoes.get(tabela) ?? 0;
 
 /**
  * Hears every change of the crew's tables once it is committed. Listeners are
@@ -28,6 +35,7 @@ export function ouvirAlteracoes(ouvinte: Ouvinte): () => void {
 
 /** Called by the store after a write has been applied; a failing listener never fails the write. */
 export function avisarAlteracao(tabela: TabelaEnviada, origem: Origem): void {
+  if (origem !== 'envio') geracoes.set(tabela, geracao(tabela) + 1);
   for (const ouvinte of [...ouvintes]) {
     try {
       ouvinte({ tabela, origem });

@@ -6,6 +6,7 @@ import { novoAmbiente } from '../testing/ambiente.ts';
 import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
 import { sessao } from '../pages/globals.ts';
 import { ApiProvider, LOGIN_INVALIDO } from './api_provider.ts';
+import { FalhaDeTransporte, RespostaInvalida } from './falhas.ts';
 
 let servidor: Awaited<ReturnType<typeof novoServidor>>;
 let ambiente: ReturnType<typeof novoAmbiente>;
@@ -77,16 +78,49 @@ describe('loginAction against the server', () => {
   });
 
   it.each([
-    ['an unreachable server', () => provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: CHAVE })],
-    ['HTTP 500 with an HTML page', () => servidor.faults.set({ http500Html: true })],
-    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true })],
-    ['a dropped connection', () => servidor.faults.set({ dropConnection: true })],
-  ])('fails with the login failure on %s, changing nothing', async (_caso, preparar) => {
+    ['an unreachable server', () => provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: CHAVE }), FalhaDeTransporte, 'sem_conexao'],
+    ['a dropped connection', () => servidor.faults.set({ dropConnection: true }), FalhaDeTransporte, 'sem_conexao'],
+    ['a reply that never comes', () => servidor.faults.set({ neverAnswer: true }), FalhaDeTransporte, 'tempo_esgotado'],
+    ['HTTP 500 with an HTML page', () => servidor.faults.set({ http500Html: true }), RespostaInvalida, undefined],
+    ['a body that is not JSON', () => servidor.faults.set({ nonJson: true }), RespostaInvalida, undefined],
+  ])('a sign-in blamed on the password when %s: fails with its own kind, changing nothing', async (_caso, preparar, tipo, transporte) => {
     await comDadosAntigos();
     preparar();
     const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
-    expect(erro).toBeInstanceOf(Error);
-    expect((erro as Error).message).toBe(LOGIN_INVALIDO);
+    expect(erro).toBeInstanceOf(tipo);
+    if (transporte) expect((erro as FalhaDeTransporte).tipo).toBe(transporte);
+    expect((erro as Error).message).not.toBe(LOGIN_INVALIDO);
+    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
+  });
+
+  it('a download on a weak link that keeps sending for longer than the time limit is read whole and stored', async () => {
+    // The time limit here is 1 s (30 s in the app): the reply takes about three.
+    servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 250 }, forAction: 'login' });
+    const inicio = Date.now();
+    const usuario = await api().loginAction(USUARIO.login, SENHA);
+    expect(Date.now() - inicio).toBeGreaterThan(1000);
+    expect(usuario.id).toBe(USUARIO.id);
+    expect((await tabela('os')).length).toBeGreaterThan(10);
+  }, 15_000);
+
+  it('a download that stalls half-way fails with the time limit, changing nothing', async () => {
+    await comDadosAntigos();
+    servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 50, stallAfterBytes: 4096 }, forAction: 'login' });
+    const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(FalhaDeTransporte);
+    expect((erro as FalhaDeTransporte).tipo).toBe('tempo_esgotado');
+    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
+  });
+
+  it('asks before it writes: a sign-in stopped once the user is known leaves the store as it was', async () => {
+    await comDadosAntigos();
+    const vistos: unknown[] = [];
+    const parar = async (usuario: unknown) => {
+      vistos.push(usuario);
+      throw new Error('itens de outro usuário mantidos');
+    };
+    await expect(api().loginAction(USUARIO.login, SENHA, parar)).rejects.toThrow('itens de outro usuário mantidos');
+    expect(vistos).toEqual([{ id: USUARIO.id, nome: USUARIO.nome }]);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
@@ -108,11 +142,16 @@ describe('loginAction reading replies', () => {
   it.each([
     ['no usuario', {}],
     ['a null usuario', { usuario: null }],
+  ])('fails with the login failure on %s', async (_caso, corpo) => {
+    const provider = comResposta(JSON.stringify(corpo));
+    await expect(provider.loginAction('a', 'b')).rejects.toThrow(new Error(LOGIN_INVALIDO));
+  });
+
+  it.each([
     ['an empty body', ''],
     ['a JSON list', '[]'],
-  ])('fails with the login failure on %s', async (_caso, corpo) => {
-    const provider = comResposta(typeof corpo === 'string' ? corpo : JSON.stringify(corpo));
-    await expect(provider.loginAction('a', 'b')).rejects.toThrow(new Error(LOGIN_INVALIDO));
+  ])('fails as a reply that is not the server\'s on %s', async (_caso, corpo) => {
+    await expect(comResposta(corpo).loginAction('a', 'b')).rejects.toThrow(RespostaInvalida);
   });
 
   it.each([

@@ -11,13 +11,13 @@ import { services } from '../platform/services.ts';
 import type { DBProvider } from './db_provider.ts';
 import { osMaterialEnviado, pontoEnviado, pontoMaterialEnviado } from './linha_enviada.ts';
 import { lerDownload } from './download.ts';
+import { FalhaDeTransporte, RespostaInvalida, textoDaFalha } from './falhas.ts';
 import {
   camposDaAcao,
   camposParaLog,
   enviar,
   type Campos,
   type Resposta,
-  type Retorno,
 } from './protocol.ts';
 import {
   execucaoDaSessao,
@@ -67,6 +67,8 @@ interface Envio {
   /** The request's fields; nothing when there is nothing to send (a photo file gone). */
   campos: () => Promise<Campos | undefined>;
   tipo?: 'request' | 'photo';
+  /** A photo: how the runner knows it, and whose it is for the crew ("da OS 0042"). */
+  foto?: { chave: string; dono: () => Promise<string>; arquivo: string };
   /** Marks the row as it was sent. */
   marcar: () => Promise<void>;
   textos: Textos;
@@ -80,12 +82,19 @@ function tomar(fila: string[], chave: string, inicio: string): boolean {
   return true;
 }
 
-/** Marks the accepted row, then shows the server's message or the action's own. */
-async function aceitar(reply: Resposta, marcar: () => Promise<void>, textos: Textos): Promise<void> {
-  await marcar();
+/** Shows the server's message of an accepted upload, or the action's own. */
+function anunciarAceite(reply: Resposta, textos: Textos): void {
   const mensagem = mensagemDe(reply) ?? textos.sucesso;
   if (mensagem !== undefined) toast(mensagem);
 }
+
+/** The server's answer to a body beyond its limit. */
+const HTTP_GRANDE_DEMAIS = 413;
+
+/** How the runner knows a photo across runs and restarts. */
+export const chaveDaFoto = (tabela: 'os_imagem' | 'ponto_imagem', dono: string, imagem: string): string => `${tabela}|${dono}|${imagem}`;
+
+const nomeDoArquivo = (caminho: string) => caminho.slice(caminho.lastIndexOf('/') + 1);
 
 function retirar(fila: string[], chave: string): void {
   const i = fila.indexOf(chave);
@@ -103,14 +112,15 @@ export class ApiProvider {
     this.#execucao = execucao;
   }
 
-  async loginAction(login: string, senha: string): Promise<Usuario> {
+  /**
+   * Signs in and stores the download. `antesDeGravar` runs once the reply is
+   * read and checked, before the store is touched: it may ready the store for
+   * that user, or throw to leave it as it is. No reply, or one that is not the
+   * server's, fails with its own kind (`FalhaDeTransporte`, `RespostaInvalida`).
+   */
+  async loginAction(login: string, senha: string, antesDeGravar?: (usuario: Usuario) => Promise<void>): Promise<Usuario> {
     const inicio = performance.now();
-    let retorno: Retorno;
-    try {
-      retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
-    } catch {
-      throw new Error(LOGIN_INVALIDO);
-    }
+    const retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
     const reply: Mapa = retorno.json;
     // The reply as a value, like the lists below: the console formats its megabytes only when looked at.
     console.log('login =====>>>>>>', reply);
@@ -129,6 +139,7 @@ export class ApiProvider {
     console.log('Os ====>>>>> ', reply.os);
     console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
+    await antesDeGravar?.(usuario);
     await this.#db.substituirDownload(download);
     performance.measure(MEDIDA_DOWNLOAD, { start: inicio });
     return usuario;
@@ -141,22 +152,45 @@ export class ApiProvider {
    */
   async #enviar(envio: Envio): Promise<void> {
     const { fila, chave, textos } = envio;
+    const relato = this.#execucao.relato;
     this.#seguir();
     if (!tomar(fila, chave, envio.inicio)) return;
     try {
       if (!(await envio.pendente())) return;
+      if (envio.foto && relato?.adiada(envio.foto.chave)) {
+        console.log('FOTO GRANDE DEMAIS, AGUARDANDO A EQUIPE: ' + envio.foto.chave);
+        return;
+      }
       const campos = await envio.campos();
       if (campos === undefined) return;
       if (envio.tipo !== 'photo') console.log('ENVIO SINCRONIZAÇÃO ' + textos.log + camposParaLog(campos));
       this.#seguir();
-      const { texto: corpo, json: reply } = await enviar(campos, envio.tipo);
+      relato?.enviando();
+      const { texto: corpo, json: reply, httpStatus } = await enviar(campos, envio.tipo);
       this.#seguir();
       console.log('RETORNO SINCRONIZAÇÃO ' + textos.log + corpo);
-      if (aceito(reply, envio.id)) await aceitar(reply, envio.marcar, textos);
-      else if (reply.status !== 'success') toast(mensagemDe(reply) ?? textos.recusa);
+      if (httpStatus === HTTP_GRANDE_DEMAIS && envio.foto) await this.#grandeDemais(envio.foto);
+      else if (aceito(reply, envio.id)) {
+        // The marking commits while the next row goes out; the step waits for it before it ends.
+        this.#db.emSegundoPlano(envio.marcar());
+        anunciarAceite(reply, textos);
+      }
+      else if (reply.status !== 'success') {
+        const motivo = mensagemDe(reply) ?? textos.recusa;
+        toast(motivo);
+        relato?.recusada(motivo);
+      }
     } catch (error) {
       this.#seguir();
-      toast(textos.erro + errorText(error));
+      // No reply at all: the run stops here and its runner says so once, not once a row.
+      if (error instanceof FalhaDeTransporte) throw error;
+      console.log(textos.erro + errorText(error));
+      if (error instanceof RespostaInvalida && error.httpStatus === HTTP_GRANDE_DEMAIS && envio.foto) {
+        await this.#grandeDemais(envio.foto);
+      } else {
+        toast(textos.erro + textoDaFalha(error));
+        relato?.recusada(textoDaFalha(error));
+      }
     } finally {
       // A logout has emptied the queues already; the key may be a new session's.
       if (!this.#execucao.encerrada()) retirar(fila, chave);
@@ -171,6 +205,14 @@ export class ApiProvider {
       return undefined;
     }
     return campos(await files.readBase64(caminho));
+  }
+
+  /** A photo sent again in full at every run would only spend the crew's data: it waits for the crew. */
+  async #grandeDemais(foto: NonNullable<Envio['foto']>): Promise<void> {
+    const mensagem = `A foto ${foto.arquivo} ${await foto.dono()} é grande demais para o servidor: remova-a e tire outra.`;
+    console.log('FOTO RECUSADA POR TAMANHO: ' + foto.chave);
+    services().toast.show(mensagem, 'erro');
+    this.#execucao.relato?.grandeDemais(foto.chave, mensagem);
   }
 
   /** Stops the upload, and with it the run, once the run's session has ended. */
@@ -283,6 +325,7 @@ export class ApiProvider {
       id: imagem.idOs,
       inicio: 'INICIANDO SINCRONIZAÇÃO IMAGEM DA OS ' + imagem.idOs,
       tipo: 'photo',
+      foto: { chave: chaveDaFoto('os_imagem', imagem.idOs, imagem.imagem), dono: () => this.#db.donoDaFoto('os', imagem.idOs), arquivo: nomeDoArquivo(imagem.imagem) },
       campos: () => this.#foto(imagem.imagem, (base64) => camposDaAcao('atualizar_os_imagem', [
         ['id_os', imagem.idOs],
         ['imagem', base64],
@@ -302,6 +345,11 @@ export class ApiProvider {
       id: imagem.idPonto,
       inicio: 'INICIANDO SINCRONIZAÇÃO IMAGEM DO PONTO ' + imagem.idPonto,
       tipo: 'photo',
+      foto: {
+        chave: chaveDaFoto('ponto_imagem', imagem.idPonto, imagem.imagem),
+        dono: () => this.#db.donoDaFoto('ponto', imagem.idPonto),
+        arquivo: nomeDoArquivo(imagem.imagem),
+      },
       campos: () => this.#foto(imagem.imagem, (base64) => camposDaAcao('atualizar_ponto_imagem', [
         ['id_app_ponto', imagem.idPonto],
         ['imagem', base64],

@@ -184,9 +184,29 @@ describe('replacing the downloaded tables', () => {
   it('changes nothing when one row cannot be written', async () => {
     const { store } = ambiente;
     await store.createOs(os('antiga'));
-    const repetidas = [os('1'), os('2'), os('1')];
-    await expect(store.substituirDownload({ os: repetidas, recusadas: [], material: [], tipos })).rejects.toThrow(/UNIQUE/);
+    // The last table of the download refuses its rows.
+    await (await store.database).execute("CREATE TRIGGER recusa BEFORE INSERT ON tipocaboalimentacao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
+    await expect(store.substituirDownload({ os: [os('1'), os('2')], recusadas: [], material: [], tipos })).rejects.toThrow(/disco cheio/);
     expect((await store.getAllOs()).map((o) => o.id)).toEqual(['antiga']);
+  });
+
+  it.each([
+    ['closed and not sent', { baixado: 'S', obs: 'Relé trocado' }, true],
+    ['false and not sent', { falso: 'S' }, true],
+    ['with observations typed', { obs: 'Poste sem acesso' }, true],
+    ['closed and sent', { baixado: 'S', sincronizado: 'S' }, false],
+    ['untouched', {}, false],
+  ])('a download that sends an order %s again: the crew work is kept only while unsent', async (_caso, local, mantida) => {
+    const { store } = ambiente;
+    await store.createOs(os('7', { cliente: 'Cliente antigo', ...local }));
+    await store.createOs(os('8', { ...local }));
+
+    // The server sends order 7 again, order 8 no more.
+    await store.substituirDownload({ os: [os('7', { cliente: 'Cliente novo' }), os('9')], recusadas: [], material: [], tipos });
+
+    const ordens = await store.getAllOs();
+    expect(ordens.map((o) => o.id).sort()).toEqual(mantida ? ['7', '8', '9'] : ['7', '9']);
+    expect(ordens.find((o) => o.id === '7')).toEqual(mantida ? os('7', { cliente: 'Cliente antigo', ...local }) : os('7', { cliente: 'Cliente novo' }));
   });
 });
 

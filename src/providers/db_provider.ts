@@ -18,12 +18,14 @@ import { errorText } from '../errors.ts';
 import { oncePerKey } from '../once.ts';
 import { services } from '../platform/services.ts';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
-import { avisarAlteracao, type TabelaEnviada } from './alteracoes.ts';
+import { avisarAlteracao, geracao, type TabelaEnviada } from './alteracoes.ts';
 import { ApiProvider } from './api_provider.ts';
 import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
+import { FalhaDeTransporte } from './falhas.ts';
+import type { Pendentes } from './pendentes.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
 import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
-import { estaEmEdicao } from './pontos_em_edicao.ts';
+import { estaEmEdicao, rascunhos } from './pontos_em_edicao.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
@@ -45,6 +47,9 @@ const abrir = oncePerKey(async (path) => {
 
 const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Failures that end the whole run, not just one row's upload: the session ended, or the link is dead. */
+const encerraExecucao = (error: unknown) => error instanceof SessaoEncerrada || error instanceof FalhaDeTransporte;
+
 // The oldest SQLite builds on phones bind at most 999 values per statement.
 const MAX_VALORES = 999;
 
@@ -52,10 +57,15 @@ const MAX_VALORES = 999;
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
  * bulk downloads pay per statement, not per row. Values are always bound.
  */
-export function insertMany(tabela: Tabela, colunas: readonly string[], linhas: readonly SqlValue[][]): SqlStatement[] {
+export function insertMany(
+  tabela: Tabela,
+  colunas: readonly string[],
+  linhas: readonly SqlValue[][],
+  verbo: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
+): SqlStatement[] {
   const tupla = `(${colunas.map(() => '?').join(', ')})`;
   const porComando = Math.max(1, Math.floor(MAX_VALORES / colunas.length));
-  const cabecalho = `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES `;
+  const cabecalho = `${verbo} INTO ${tabela} (${colunas.join(', ')}) VALUES `;
   const sqlCheio = cabecalho + Array(porComando).fill(tupla).join(', ');
   const comandos: SqlStatement[] = [];
   for (let i = 0; i < linhas.length; i += porComando) {
@@ -98,11 +108,18 @@ export interface FotoDoPonto {
   enviado: boolean;
 }
 
+/** An order with the crew's work on it that the server has not received. */
+const OS_COM_TRABALHO = "sincronizado = 'N' AND (baixado = 'S' OR falso = 'S' OR obs <> '')";
+
 const SALVAR_PONTO =
   'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
 
 export class DBProvider {
   #database: Promise<SqlDatabase> | undefined;
+  /** Per table, the change count when a run last selected its pending rows. */
+  readonly #selecao = new Map<TabelaEnviada, number>();
+  /** Markings issued and not yet committed: a step ends only once they are. */
+  readonly #marcacoes = new Set<Promise<void>>();
   /** Pause at the start of every upload loop. */
   readonly pausaMs: number;
 
@@ -350,7 +367,11 @@ export class DBProvider {
     avisarAlteracao('os', 'equipe');
   }
 
-  /** Replaces the downloaded tables in one transaction: all of the new content, or none of it. */
+  /**
+   * Replaces the downloaded tables in one transaction: all of the new content,
+   * or none of it. An order the crew has worked on and not sent (closed, false,
+   * observations typed) stays as it is, whatever the server sends for it.
+   */
   async substituirDownload(download: Download): Promise<void> {
     const database = await this.database;
     const substituir = (tabela: Tabela, colunas: readonly string[], linhas: SqlValue[][]): SqlStatement[] => [
@@ -359,7 +380,8 @@ export class DBProvider {
     ];
     const itens = (tabela: Tabela, lista: ItemCatalogo[]) => substituir(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores));
     await database.batch([
-      ...substituir('os', Os.colunas, download.os.map(Os.valores)),
+      { sql: `DELETE FROM os WHERE id NOT IN (SELECT id FROM os WHERE ${OS_COM_TRABALHO})` },
+      ...insertMany('os', Os.colunas, download.os.map(Os.valores), 'INSERT OR IGNORE'),
       ...itens('material', download.material),
       ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
     ]);
@@ -369,39 +391,76 @@ export class DBProvider {
   // Upload loops: each pauses, selects what is pending and hands it row by row to a new ApiProvider.
 
   async sincroOs(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    for (const os of await this.#pendentes("SELECT * FROM os WHERE sincronizado='N' and baixado='S'", Os.fromJson)) {
-      console.log('SINCRONIZANDO OS: ' + os.id);
-      await new ApiProvider(this, execucao).sincroOs(os);
-    }
+    await this.#etapa(async () => {
+      for (const os of await this.#pendentes('os', "SELECT * FROM os WHERE sincronizado='N' and baixado='S'", Os.fromJson)) {
+        console.log('SINCRONIZANDO OS: ' + os.id);
+        await new ApiProvider(this, execucao).sincroOs(os);
+      }
+    });
   }
 
   async sincroOsMaterial(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     const sql = "SELECT rowid AS linha, * FROM os_material WHERE sincronizado='N'";
-    for (const [material, linha] of await this.#pendentesComLinha(sql, OsMaterial.fromJson)) {
-      console.log('SINCRONIZANDO MATERIAL DA OS: ' + material.idOs);
-      await new ApiProvider(this, execucao).sincroOsMaterial(material, linha);
-    }
+    await this.#etapa(async () => {
+      for (const [material, linha] of await this.#pendentesComLinha('os_material', sql, OsMaterial.fromJson)) {
+        console.log('SINCRONIZANDO MATERIAL DA OS: ' + material.idOs);
+        await new ApiProvider(this, execucao).sincroOsMaterial(material, linha);
+      }
+    });
   }
 
   async sincroOsImagem(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    for (const imagem of await this.#pendentes("SELECT * FROM os_imagem WHERE sincronizado='N'", OsImagem.fromJson)) {
-      console.log('SINCRONIZANDO IMAGEM DA OS: ' + imagem.idOs);
-      await new ApiProvider(this, execucao).sincroOsImagem(imagem);
-    }
+    await this.#etapa(async () => {
+      for (const imagem of await this.#pendentes('os_imagem', "SELECT * FROM os_imagem WHERE sincronizado='N'", OsImagem.fromJson)) {
+        console.log('SINCRONIZANDO IMAGEM DA OS: ' + imagem.idOs);
+        await new ApiProvider(this, execucao).sincroOsImagem(imagem);
+      }
+    });
   }
 
   async sincroPontos(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    for (const selecionado of await this.#pendentes("SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
-      const ponto = await this.#pontoParaEnviar(selecionado.id);
-      if (!ponto) continue;
-      console.log('SINCRONIZANDO PONTO: ' + ponto.id);
-      try {
-        await new ApiProvider(this, execucao).sincroPonto(ponto);
-      } catch (error) {
-        if (error instanceof SessaoEncerrada) throw error;
-        console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
+    await this.#etapa(async () => {
+      for (const selecionado of await this.#pendentes('ponto', "SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
+        const ponto = await this.#pontoParaEnviar(selecionado);
+        if (!ponto) continue;
+        console.log('SINCRONIZANDO PONTO: ' + ponto.id);
+        try {
+          await new ApiProvider(this, execucao).sincroPonto(ponto);
+        } catch (error) {
+          if (encerraExecucao(error)) throw error;
+          console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
+        }
       }
+    });
+  }
+
+  /**
+   * One step of a run. Its markings commit while the next rows go out, off the
+   * run's path; the step ends only once every one of them is on disk, whatever stopped it.
+   */
+  async #etapa(trabalho: () => Promise<void>): Promise<void> {
+    let falha: unknown;
+    try {
+      await trabalho();
+    } catch (error) {
+      falha = error;
     }
+    const marcacoes = await Promise.allSettled([...this.#marcacoes]);
+    if (falha !== undefined) throw falha;
+    const recusada = marcacoes.find((m) => m.status === 'rejected');
+    if (recusada) throw recusada.reason;
+  }
+
+  /** An accepted row's marking, issued now and awaited by the step, not by the row. */
+  emSegundoPlano(marcacao: Promise<void>): void {
+    this.#marcacoes.add(marcacao);
+    const feita = () => void this.#marcacoes.delete(marcacao);
+    marcacao.then(feita, feita);
+  }
+
+  /** True when the crew has not touched `tabela` since this run selected from it: its rows are as selected. */
+  #comoSelecionado(tabela: TabelaEnviada): boolean {
+    return this.#selecao.get(tabela) === geracao(tabela);
   }
 
   /**
@@ -409,17 +468,20 @@ export class DBProvider {
    * creating it waits until saved or left, and one saved since the selection
    * goes with its saved values, not with those read before.
    */
-  async #pontoParaEnviar(id: string): Promise<Ponto | undefined> {
+  async #pontoParaEnviar(selecionado: Ponto): Promise<Ponto | undefined> {
+    const { id } = selecionado;
     if (estaEmEdicao(id)) {
       console.log('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
       return undefined;
     }
+    if (this.#comoSelecionado('ponto')) return selecionado;
     const [row] = await (await this.database).query("SELECT * FROM ponto WHERE id = ? AND sincronizado='N'", [id]);
     return row && Ponto.fromJson(row);
   }
 
   async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
+      tabela: 'ponto_material',
       selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'',
       fromJson: PontoMaterial.fromJson,
       enviar: async (material, linha) => {
@@ -435,6 +497,7 @@ export class DBProvider {
 
   async sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
+      tabela: 'ponto_imagem',
       selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'',
       fromJson: PontoImagem.fromJson,
       enviar: async (imagem) => {
@@ -453,6 +516,7 @@ export class DBProvider {
    * upload is logged and the loop goes on. Those still waiting are listed in the log.
    */
   async #sincroFilhosDoPonto<T>(passo: {
+    tabela: TabelaEnviada;
     selecao: string;
     fromJson: (row: Row) => T;
     enviar: (item: T, linha: number) => Promise<void>;
@@ -461,14 +525,16 @@ export class DBProvider {
     cabecalho: string;
     aguardandoLinha: (row: Row) => string;
   }): Promise<void> {
-    for (const [item, linha] of await this.#pendentesComLinha(passo.selecao, passo.fromJson)) {
-      try {
-        await passo.enviar(item, linha);
-      } catch (error) {
-        if (error instanceof SessaoEncerrada) throw error;
-        console.log(passo.falha(item) + errorText(error));
+    await this.#etapa(async () => {
+      for (const [item, linha] of await this.#pendentesComLinha(passo.tabela, passo.selecao, passo.fromJson)) {
+        try {
+          await passo.enviar(item, linha);
+        } catch (error) {
+          if (encerraExecucao(error)) throw error;
+          console.log(passo.falha(item) + errorText(error));
+        }
       }
-    }
+    });
     const aguardando = await (await this.database).query(passo.aguardando);
     if (aguardando.length > 0) {
       console.log(passo.cabecalho + aguardando.length);
@@ -476,15 +542,19 @@ export class DBProvider {
     }
   }
 
-  async #pendentes<T>(sql: string, fromJson: (row: Row) => T): Promise<T[]> {
+  async #pendentes<T>(tabela: TabelaEnviada, sql: string, fromJson: (row: Row) => T): Promise<T[]> {
     await pausa(this.pausaMs);
     const database = await this.database;
-    return (await database.query(sql)).map(fromJson);
+    const vista = geracao(tabela);
+    const rows = await database.query(sql);
+    // A change of the crew's that lands while the SELECT runs counts as after it.
+    this.#selecao.set(tabela, vista);
+    return rows.map(fromJson);
   }
 
   /** The same, for selections that also read the rowid as `linha`. */
-  #pendentesComLinha<T>(sql: string, fromJson: (row: Row) => T): Promise<[T, number][]> {
-    return this.#pendentes(sql, (row): [T, number] => [fromJson(row), Number(row.linha)]);
+  #pendentesComLinha<T>(tabela: TabelaEnviada, sql: string, fromJson: (row: Row) => T): Promise<[T, number][]> {
+    return this.#pendentes(tabela, sql, (row): [T, number] => [fromJson(row), Number(row.linha)]);
   }
 
   // Marking: an accepted upload sets sincronizado = 'S' on its row, nothing else.
@@ -523,8 +593,12 @@ export class DBProvider {
     avisarAlteracao(tabela, 'envio');
   }
 
-  /** Whether the row still waits for upload: an overlapping run may have sent it, the crew replaced it. */
+  /**
+   * Whether the row still waits for upload: the crew may have removed or
+   * replaced it since the run selected it. Untouched tables need no query.
+   */
   async pendente(tabela: TabelaEnviada, linha: LinhaEnviada): Promise<boolean> {
+    if (this.#comoSelecionado(tabela)) return true;
     const { onde, params } = condicaoDaLinha(linha);
     return (await (await this.database).query(`SELECT 1 FROM ${tabela} WHERE ${onde} LIMIT 1`, params)).length > 0;
   }
@@ -543,6 +617,48 @@ export class DBProvider {
         " + (SELECT count(*) FROM ponto_imagem WHERE sincronizado='N') AS pendentes",
     );
     return Number(rows[0]?.pendentes ?? 0);
+  }
+
+  /**
+   * What waits for upload, kind by kind, as a run would send it: closed
+   * orders; points the crew has saved (drafts stay on the phone) with the
+   * materials and photos of those points.
+   */
+  async pendentesPorTipo(): Promise<Pendentes> {
+    const fora = rascunhos();
+    const semRascunhos = (coluna: string) => (fora.length === 0 ? '' : ` AND ${coluna} NOT IN (${fora.map(() => '?').join(', ')})`);
+    const filhos = (tabela: string) =>
+      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N'${semRascunhos('p.id')})`;
+    const [row] = await (await this.database).query(
+      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND baixado='S') AS os," +
+        " (SELECT count(*) FROM os_material WHERE sincronizado='N') AS osMaterial," +
+        " (SELECT count(*) FROM os_imagem WHERE sincronizado='N') AS osImagem," +
+        ` (SELECT count(*) FROM ponto WHERE sincronizado='N'${semRascunhos('id')}) AS ponto,` +
+        ` ${filhos('ponto_material')} AS pontoMaterial, ${filhos('ponto_imagem')} AS pontoImagem`,
+      [...fora, ...fora, ...fora],
+    );
+    return {
+      os: Number(row!.os), osMaterial: Number(row!.osMaterial), osImagem: Number(row!.osImagem),
+      ponto: Number(row!.ponto), pontoMaterial: Number(row!.pontoMaterial), pontoImagem: Number(row!.pontoImagem),
+    };
+  }
+
+  /** Orders marked false and never closed: they do not go up, and a wipe would lose them. */
+  async contaFalsasSemBaixa(): Promise<number> {
+    const [row] = await (await this.database).query("SELECT count(*) AS n FROM os WHERE falso='S' AND baixado<>'S' AND sincronizado='N'");
+    return Number(row?.n ?? 0);
+  }
+
+  /** Whose photo it is, for the crew: "da OS 0042", "do ponto PLQ-7". */
+  async donoDaFoto(tabela: 'os' | 'ponto', id: string): Promise<string> {
+    const database = await this.database;
+    if (tabela === 'os') {
+      const [row] = await database.query('SELECT sequencia FROM os WHERE id = ?', [id]);
+      return 'da OS ' + String(row?.sequencia ?? id);
+    }
+    const [row] = await database.query('SELECT plaqueta, barramento FROM ponto WHERE id = ?', [id]);
+    const nome = [row?.plaqueta, row?.barramento].find((v) => typeof v === 'string' && v.trim() !== '');
+    return 'do ponto ' + String(nome ?? id);
   }
 
   /** The material's description from the local catalogue; empty when unknown. */

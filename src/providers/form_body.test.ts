@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formBody } from './form_body.ts';
+import { formBody, tamanhoDoCorpo } from './form_body.ts';
+
+const texto = async (corpo: ReturnType<typeof formBody>) => (typeof corpo === 'string' ? corpo : corpo.text());
 
 
 describe('formBody', () => {
@@ -10,6 +12,8 @@ describe('formBody', () => {
     ['a large value with non-ASCII text', [['obs', 'ção '.repeat(20_000)]]],
     ['empty values and odd names', [['a b', ''], ['ç', '%']]],
   ] as [string, [string, string][]][])('encodes %s exactly as URLSearchParams does', async (_caso, campos) => {
-    expect(await formBody(campos).text()).toBe(new URLSearchParams(campos).toString());
+    const corpo = formBody(campos);
+    expect(await texto(corpo)).toBe(new URLSearchParams(campos).toString());
+    expect(tamanhoDoCorpo(corpo)).toBe(new TextEncoder().encode(new URLSearchParams(campos).toString()).length);
   });
 });

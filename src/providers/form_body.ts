@@ -7,9 +7,13 @@ const FATIA = 256 * 1024;
 
 const HEX = '0123456789ABCDEF';
 
-/** `application/x-www-form-urlencoded` body of the fields, in order (UTF-8, as URLSearchParams encodes). */
-export function formBody(campos: Campos): Blob {
-  const partes: BlobPart[] = [];
+/**
+ * `application/x-www-form-urlencoded` body of the fields, in order (UTF-8, as
+ * URLSearchParams encodes). A plain text unless a value is large: a Blob costs
+ * the browser a round trip to its blob store, which most requests need not pay.
+ */
+export function formBody(campos: Campos): CorpoDoFormulario {
+  const partes: (string | Uint8Array<ArrayBuffer>)[] = [];
   campos.forEach(([campo, valor], i) => {
     const nome = (i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString();
     if (valor.length <= GRANDE || !isAscii(valor)) {
@@ -19,8 +23,13 @@ export function formBody(campos: Campos): Blob {
     partes.push(nome);
     for (let inicio = 0; inicio < valor.length; inicio += FATIA) partes.push(escaparAscii(valor, inicio, Math.min(valor.length, inicio + FATIA)));
   });
-  return new Blob(partes);
+  return partes.every((p) => typeof p === 'string') ? partes.join('') : new Blob(partes);
 }
+
+export type CorpoDoFormulario = Blob | string;
+
+/** The body's size in bytes: an encoded form is plain ASCII. */
+export const tamanhoDoCorpo = (corpo: CorpoDoFormulario): number => (typeof corpo === 'string' ? corpo.length : corpo.size);
 
 function isAscii(valor: string): boolean {
   for (let i = 0; i < valor.length; i++) if (valor.charCodeAt(i) > 0x7f) return false;

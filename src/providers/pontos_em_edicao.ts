@@ -15,3 +15,6 @@ export function liberarEdicao(id: string): void {
 }
 
 export const estaEmEdicao = (id: string): boolean => emEdicao.has(id);
+
+/** Every point still being created, for the counts of what waits for upload. */
+export const rascunhos = (): string[] => [...emEdicao];

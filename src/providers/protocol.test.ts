@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient } from '../platform/http.ts';
+import type { HttpClient, HttpLimits } from '../platform/http.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { provideSettings } from '../settings.ts';
 import { camposDaAcao, enviar, urlRecuperarSenha } from './protocol.ts';
@@ -18,10 +18,10 @@ describe('urlRecuperarSenha', () => {
 describe('time limits of a request', () => {
   /** Sends the fields to an HTTP client that only notes the body size and the limit it was given. */
   async function limiteDe(tipo: 'request' | 'photo', valor: string) {
-    const pedidos: { bytes: number; limite: number }[] = [];
+    const pedidos: { bytes: number; limite: HttpLimits }[] = [];
     const http: HttpClient = {
       postForm: async (_url, body, limite) => {
-        pedidos.push({ bytes: body.size, limite });
+        pedidos.push({ bytes: typeof body === 'string' ? body.length : body.size, limite });
         return { status: 200, headers: {}, body: new TextEncoder().encode('{"status":"success"}') };
       },
     };
@@ -41,10 +41,11 @@ describe('time limits of a request', () => {
     ['a 12 MB photo, 16 MB of Base64', 16_000_000],
   ])('a photo on a slow link: %s gets the time its body takes at 256 kbit/s, and more', async (_caso, tamanho) => {
     const { bytes, limite } = await limiteDe('photo', 'A'.repeat(tamanho));
-    expect(limite).toBeGreaterThanOrEqual(30_000 + noUplinkFraco(bytes));
+    expect(limite.firstByteMs).toBeGreaterThanOrEqual(30_000 + noUplinkFraco(bytes));
+    expect(limite.idleMs).toBe(30_000);
   });
 
-  it('keeps 30 s for the other requests, whatever their size', async () => {
-    expect((await limiteDe('request', 'A'.repeat(200_000))).limite).toBe(30_000);
+  it('gives the other requests 30 s of silence, and no bound on the whole: a long download only needs bytes to keep coming', async () => {
+    expect((await limiteDe('request', 'A'.repeat(200_000))).limite).toEqual({ idleMs: 30_000 });
   });
 });

@@ -1,22 +1,27 @@
+import type { HttpLimits } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { settings } from '../settings.ts';
 import { falhaDoEnvio, RespostaInvalida } from './falhas.ts';
-import { formBody } from './form_body.ts';
+import { formBody, tamanhoDoCorpo } from './form_body.ts';
 
 const ENDPOINT_PATH = '/classe/controller/api.php';
 const RESET_PATH = '/view/usuario/reset.php';
 
 /**
- * Time limits: a server that never answers must not stall later runs. A photo
- * gets its base limit plus the time its body takes on a 256 kbit/s uplink, so
- * a large photo on a weak link is not cut off and sent again in full every run.
+ * Time limits: a server that never answers must not stall later runs, but a
+ * reply that keeps arriving is never cut off (the login download of 10 000
+ * orders takes minutes on a weak link): the limit is of silence. A photo may
+ * take its base limit plus the time its body takes on a 256 kbit/s uplink
+ * before the reply begins, so a large photo on a weak link is not cut off and
+ * sent again in full every run.
  */
 const TIMEOUT_PADRAO = { request: 30_000, photo: 30_000 };
 const UPLINK_BITS_POR_MS = 256;
 
-/** The time limit of a request of `tipo` whose body has `bytes` bytes. */
-export function limiteDoEnvio(tipo: 'request' | 'photo', bytes: number, base = TIMEOUT_PADRAO): number {
-  return tipo === 'photo' ? base.photo + Math.ceil((bytes * 8) / UPLINK_BITS_POR_MS) : base.request;
+/** The time limits of a request of `tipo` whose body has `bytes` bytes. */
+export function limiteDoEnvio(tipo: 'request' | 'photo', bytes: number, base = TIMEOUT_PADRAO): HttpLimits {
+  if (tipo === 'request') return { idleMs: base.request };
+  return { idleMs: base.photo, firstByteMs: base.photo + Math.ceil((bytes * 8) / UPLINK_BITS_POR_MS) };
 }
 
 export type Campos = ReadonlyArray<readonly [campo: string, valor: string]>;
@@ -44,7 +49,7 @@ export async function enviar(campos: Campos, tipo: 'request' | 'photo' = 'reques
   const { serverUrl, timeoutMs = TIMEOUT_PADRAO } = settings();
   const body = formBody(campos);
   const reply = await services()
-    .http.postForm(serverUrl + ENDPOINT_PATH, body, limiteDoEnvio(tipo, body.size, timeoutMs))
+    .http.postForm(serverUrl + ENDPOINT_PATH, body, limiteDoEnvio(tipo, tamanhoDoCorpo(body), timeoutMs))
     .catch((error: unknown) => {
       throw falhaDoEnvio(error);
     });

@@ -15,7 +15,9 @@ export interface ConfirmDialogProps {
   confirmText: string;
   /** Called once per opening, unless the crew took the alternative; tapping outside or the back button answers no. */
   onAnswer: (yes: boolean) => void;
-  /** A third answer, between "Cancelar" and yes ("Sair sem baixar"): called instead of `onAnswer`. */
+  /** A further action between "Cancelar" and the answer yes; it leaves the dialog open. */
+  extra?: ReactNode;
+  /** A third answer in that place ("Sair sem baixar"), which closes the dialog: called instead of `onAnswer`. */
   alternative?: { text: string; onChoose: () => void };
   children: ReactNode;
 }
@@ -25,7 +27,7 @@ const OUTRA = 'alternative';
 
 /** A title with its icon, a sentence, "Cancelar" and a coloured button that answers yes. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const { open, icon, color, confirmColor = color, backdropDismiss = true, title, confirmText, onAnswer, alternative, children } = props;
+  const { open, icon, color, confirmColor = color, backdropDismiss = true, title, confirmText, onAnswer, extra, alternative, children } = props;
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
@@ -41,15 +43,16 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           {title}
         </h2>
         <div className="dialogo-texto">{children}</div>
-        <div className={alternative ? 'dialogo-botoes dialogo-botoes-tres' : 'dialogo-botoes'}>
+        <div className={extra || alternative ? 'dialogo-botoes dialogo-botoes-empilhados' : 'dialogo-botoes'}>
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
             Cancelar
           </IonButton>
-          {alternative && (
-            <IonButton fill="outline" className="dialogo-alternativa" onClick={() => void modal.current?.dismiss(undefined, OUTRA)}>
-              {alternative.text}
-            </IonButton>
-          )}
+          {extra ??
+            (alternative && (
+              <IonButton fill="outline" className="dialogo-alternativa" onClick={() => void modal.current?.dismiss(undefined, OUTRA)}>
+                {alternative.text}
+              </IonButton>
+            ))}
           <IonButton
             style={{ '--background': confirmColor, '--color': '#ffffff' }}
             onClick={() => void modal.current?.dismiss(undefined, SIM)}

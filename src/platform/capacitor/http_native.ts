@@ -1,14 +1,15 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import type { HttpClient } from '../http.ts';
+import { HttpTimeout, type HttpClient } from '../http.ts';
 import { FORM_CONTENT_TYPE, timeLimitError } from './http_common.ts';
 
 // The WebView's own fetch would be subject to CORS; the native client is not.
 export const nativeHttp: HttpClient = {
-  async postForm(url, body, timeoutMs) {
+  async postForm(url, body, { idleMs, firstByteMs }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The plugin's limits apply to connecting and to each read; this one bounds the whole exchange.
+    // The plugin's read limit counts silence between bytes, as wanted; what the
+    // bridge cannot show is when the reply begins, so a slow upload is bounded whole.
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(timeLimitError(timeoutMs)), timeoutMs);
+      if (firstByteMs !== undefined) timer = setTimeout(() => reject(timeLimitError(firstByteMs)), firstByteMs);
     });
     try {
       const reply = await Promise.race([
@@ -17,13 +18,15 @@ export const nativeHttp: HttpClient = {
           method: 'POST',
           headers: { 'Content-Type': FORM_CONTENT_TYPE },
           // The plugin takes the form as text; a form-encoded body is plain ASCII.
-          data: await body.text(),
+          data: typeof body === 'string' ? body : await body.text(),
           responseType: 'arraybuffer',
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
+          connectTimeout: idleMs,
+          readTimeout: idleMs,
         }),
         limit,
-      ]);
+      ]).catch((error: unknown) => {
+        throw isPluginTimeout(error) ? timeLimitError(idleMs) : error;
+      });
       const headers = lowerCaseNames(reply.headers);
       return { status: reply.status, headers, body: bodyBytes(reply, headers['content-type'] ?? '') };
     } finally {
@@ -31,6 +34,10 @@ export const nativeHttp: HttpClient = {
     }
   },
 };
+
+/** Android's SocketTimeoutException, as the plugin passes it on ("timeout", "Read timed out", "connect timed out"). */
+const isPluginTimeout = (error: unknown) =>
+  !(error instanceof HttpTimeout) && /timed? ?out|timeout/i.test(error instanceof Error ? error.message : String(error));
 
 const lowerCaseNames = (headers: Record<string, string>) =>
   Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));

@@ -11,10 +11,12 @@ import { capacitorHaptics } from './haptics.ts';
 import { fetchHttp } from './http_fetch.ts';
 import { nativeHttp } from './http_native.ts';
 import { browserLauncher, capacitorLauncher } from './launcher.ts';
+import { capacitorLifecycle } from './lifecycle.ts';
 import { capacitorLocation } from './location.ts';
 import { capacitorNetwork } from './network.ts';
 import { capacitorPermissions } from './permissions.ts';
-import { capacitorPreferences } from './preferences.ts';
+import { nativePreferences } from './preferences.ts';
+import { indexedDbPreferences } from './preferences_web.ts';
 import { browserStorage, nativeStorage } from './storage.ts';
 import { ionicToaster } from './toast.ts';
 
@@ -29,10 +31,11 @@ export function capacitorServices(): Services {
     camera: native ? capacitorCamera : browserCamera,
     launcher: native ? capacitorLauncher : browserLauncher,
     backButton: ionicBackButton({ exitAtRoot: native }),
-    preferences: capacitorPreferences,
+    preferences: native ? nativePreferences : indexedDbPreferences(),
     location: capacitorLocation,
     permissions: capacitorPermissions(capacitorLocation),
     network: capacitorNetwork,
+    lifecycle: capacitorLifecycle,
     haptics: capacitorHaptics,
     toast: ionicToaster,
     uuid: randomUuid,

@@ -7,6 +7,7 @@ import { fakeOpenDatabase } from './database.ts';
 import { fakeFiles } from './files.ts';
 import { fakeHaptics } from './haptics.ts';
 import { fakeLauncher } from './launcher.ts';
+import { fakeLifecycle } from './lifecycle.ts';
 import { fakeLocation } from './location.ts';
 import { fakeNetwork } from './network.ts';
 import { fakePermissions } from './permissions.ts';
@@ -23,6 +24,7 @@ const defaults = () => ({
   location: fakeLocation(),
   permissions: fakePermissions(),
   network: fakeNetwork(),
+  lifecycle: fakeLifecycle(),
   launcher: fakeLauncher(),
   haptics: fakeHaptics(),
   toast: fakeToaster(),

@@ -1,0 +1,6 @@
+/** The app's place on the screen: in the foreground, or behind another app or tab. */
+export interface AppLifecycle {
+  /** Hears every return to the foreground; returns the call that stops listening. */
+  onForeground(listener: () => void): () => void;
+  isForeground(): boolean;
+}

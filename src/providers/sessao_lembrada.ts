@@ -1,0 +1,64 @@
+import { Usuario } from '../entidades/Usuario.ts';
+import type { Preferences } from '../platform/preferences.ts';
+
+/** Preference keys of the remembered sign-in. */
+export const CHAVE_NOME_USUARIO = 'nomeUsuario';
+export const CHAVE_CODI_USUARIO = 'codiUsuario';
+/**
+ * The user whose download and work the store holds (JSON `{ id, nome }`). It
+ * outlives a logout that keeps unsent work, so that a later sign-in knows
+ * whose rows they are.
+ */
+export const CHAVE_DONO_DOS_DADOS = 'donoDosDados';
+
+/** The remembered sign-in, only when whole: a name without its code is no session. */
+export async function lerSessaoLembrada(preferences: Preferences): Promise<Usuario | undefined> {
+  const nome = await preferences.get(CHAVE_NOME_USUARIO);
+  if (nome === null) return undefined;
+  const id = await preferences.get(CHAVE_CODI_USUARIO);
+  return id ? { id, nome } : undefined;
+}
+
+/**
+ * Remembers the user, each write waited for: the owner first, then the code,
+ * the name last. A kill in between leaves no session rather than one without a code.
+ */
+export async function lembrarSessao(preferences: Preferences, usuario: Usuario): Promise<void> {
+  await guardarDonoDosDados(preferences, usuario);
+  await preferences.set(CHAVE_CODI_USUARIO, usuario.id);
+  await preferences.set(CHAVE_NOME_USUARIO, usuario.nome);
+}
+
+/** The name goes first: a code left alone is no session. */
+export async function esquecerSessao(preferences: Preferences): Promise<void> {
+  await preferences.remove(CHAVE_NOME_USUARIO);
+  await preferences.remove(CHAVE_CODI_USUARIO);
+}
+
+/**
+ * Whose rows the store holds: the recorded owner or, on a store from before
+ * the owner was recorded, the remembered sign-in.
+ */
+export async function lerDonoDosDados(preferences: Preferences): Promise<Usuario | undefined> {
+  const gravado = donoDe(await preferences.get(CHAVE_DONO_DOS_DADOS));
+  if (gravado) return gravado;
+  const id = await preferences.get(CHAVE_CODI_USUARIO);
+  return id ? { id, nome: (await preferences.get(CHAVE_NOME_USUARIO)) ?? '' } : undefined;
+}
+
+export const guardarDonoDosDados = (preferences: Preferences, dono: Usuario): Promise<void> =>
+  preferences.set(CHAVE_DONO_DOS_DADOS, JSON.stringify(Usuario.toJson(dono)));
+
+export const esquecerDonoDosDados = (preferences: Preferences): Promise<void> => preferences.remove(CHAVE_DONO_DOS_DADOS);
+
+function donoDe(texto: string | null): Usuario | undefined {
+  if (texto === null) return undefined;
+  try {
+    const valor: unknown = JSON.parse(texto);
+    if (typeof valor !== 'object' || valor === null) return undefined;
+    const { id, nome } = valor as Record<string, unknown>;
+    return typeof id === 'string' && id !== '' ? { id, nome: typeof nome === 'string' ? nome : '' } : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,326 @@
+import { errorText } from '../errors.ts';
+import type { AppLifecycle } from '../platform/lifecycle.ts';
+import type { Network } from '../platform/network.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import type { Toaster } from '../platform/toast.ts';
+import { ouvirAlteracoes } from './alteracoes.ts';
+import { FalhaDeTransporte, textoDaFalha } from './falhas.ts';
+import { itensAguardam, totalDe, type Pendentes, PENDENTES_ZERO } from './pendentes.ts';
+import { execucaoDaSessao, type Execucao, type Relato } from './sessao.ts';
+
+/** What every screen knows of delivery, through one hook. */
+export interface EstadoSincronizacao {
+  readonly pendentes: Pendentes;
+  readonly total: number;
+  /** The row being sent and how many there were when the run began; null between runs. */
+  readonly enviando: { readonly atual: number; readonly total: number } | null;
+  /** When a run last left nothing pending (epoch ms), kept across restarts. */
+  readonly ultimaSincronizacao: number | null;
+  /** Why the last run left work behind, in plain words; null once a run leaves nothing pending. */
+  readonly ultimaFalha: string | null;
+  /** The platform's connection status as last heard; null before the first answer. */
+  readonly online: boolean | null;
+}
+
+/** How a run (with the follow-ups asked for during it) ended. */
+export interface FimDaSincronizacao {
+  readonly pendentes: number;
+  readonly falha: string | null;
+  /** It stopped at a dead link; the crew has been told. */
+  readonly semResposta: boolean;
+}
+
+/** Whether the crew asked for the run (a tap, a pull, "Enviar agora") or it started by itself. */
+export type Origem = 'equipe' | 'automatica';
+
+export interface Dependencias {
+  /** One run of the six steps; resolves with the transport failure that ended it, if one did. */
+  executar(execucao: Execucao): Promise<FalhaDeTransporte | undefined>;
+  contarPendentes(): Promise<Pendentes>;
+  network: () => Network;
+  lifecycle: () => AppLifecycle;
+  preferences: () => Preferences;
+  toast: () => Toaster;
+  agora?: () => number;
+  /** The session a run belongs to; the session's own by default. */
+  execucao?: () => Execucao;
+}
+
+export const CHAVE_ULTIMA_SINCRONIZACAO = 'ultimaSincronizacao';
+const CHAVE_FOTOS_GRANDES = 'fotosGrandesDemais';
+
+/** Delays of the automatic starts. */
+export const ESPERA = {
+  /** After the connection returns: a flapping signal settles first. */
+  conexao: 1_000,
+  /** After a write that leaves work pending: a burst of writes (materials one after another) goes up in one run. */
+  escrita: 2_000,
+  /** Retries after a run stopped at a dead link: the first, then doubling up to the last. */
+  primeiraTentativa: 20_000,
+  ultimaTentativa: 120_000,
+  /** Changes of the store during a run are counted at most this often. */
+  contagem: 250,
+} as const;
+
+export interface Sincronizador {
+  estado(): EstadoSincronizacao;
+  ouvir(ouvinte: () => void): () => void;
+  /** Starts a run, or asks for one after the run going on; resolves when the last of them ends. */
+  sincronizar(origem?: Origem): Promise<FimDaSincronizacao>;
+  /** A signed-in session: the runner starts by itself from now on. */
+  ligar(): void;
+  /** The session ended: no automatic start, no retry, and the state forgets it. */
+  desligar(): Promise<void>;
+  /** Notes a connection check's answer. */
+  anotarConexao(online: boolean): void;
+}
+
+/** The one owner of synchronisation runs: one at a time, started by the crew or by itself. */
+export function criarSincronizador(deps: Dependencias): Sincronizador {
+  const agora = deps.agora ?? Date.now;
+  const execucaoDaVez = deps.execucao ?? execucaoDaSessao;
+  const ouvintes = new Set<() => void>();
+  let estado: EstadoSincronizacao = {
+    pendentes: PENDENTES_ZERO,
+    total: 0,
+    enviando: null,
+    ultimaSincronizacao: null,
+    ultimaFalha: null,
+    online: null,
+  };
+  // Screens hear of changes once the current task is done: never in the middle of a tap's own updates.
+  let avisoMarcado = false;
+  const mudar = (parte: Partial<EstadoSincronizacao>) => {
+    estado = { ...estado, ...parte };
+    if (avisoMarcado) return;
+    avisoMarcado = true;
+    queueMicrotask(() => {
+      avisoMarcado = false;
+      for (const ouvinte of [...ouvintes]) ouvinte();
+    });
+  };
+
+  // A run going on, and whether another was asked for meanwhile (and by whom).
+  let atual: Promise<FimDaSincronizacao> | null = null;
+  let seguinte: Origem | null = null;
+  let ligado = false;
+  let desligamentos: (() => void)[] = [];
+  let inicio: ReturnType<typeof setTimeout> | undefined;
+  let inicioEm = Infinity;
+  let tentativa: ReturnType<typeof setTimeout> | undefined;
+  let proximaEspera: number = ESPERA.primeiraTentativa;
+  // The crew has heard that the link is dead; automatic retries say it again only after a success.
+  let avisouSemResposta = false;
+  let fotosGrandes = new Map<string, string>();
+
+  async function contar(): Promise<number> {
+    try {
+      const pendentes = await deps.contarPendentes();
+      const total = totalDe(pendentes);
+      mudar({ pendentes, total });
+      return total;
+    } catch (error) {
+      console.log('Erro ao contar pendentes: ' + errorText(error));
+      return estado.total;
+    }
+  }
+
+  // During a run every marking is a change: count them at most every so often, not one by one.
+  let contagem: ReturnType<typeof setTimeout> | undefined;
+  let aposContar: ((total: number) => void)[] = [];
+  function recontarLogo(depois?: (total: number) => void) {
+    if (depois) aposContar.push(depois);
+    if (contagem) return;
+    contagem = setTimeout(() => {
+      contagem = undefined;
+      const chamar = aposContar;
+      aposContar = [];
+      void contar().then((total) => chamar.forEach((f) => f(total)));
+    }, atual ? ESPERA.contagem : 0);
+  }
+
+  /** A start soon, unless one is due sooner; only with work pending and a session on. */
+  function agendar(ms: number) {
+    if (!ligado) return;
+    const quando = agora() + ms;
+    if (quando >= inicioEm) return;
+    clearTimeout(inicio);
+    inicioEm = quando;
+    inicio = setTimeout(() => {
+      inicioEm = Infinity;
+      inicio = undefined;
+      if (ligado && estado.total > 0 && estado.online !== false) void sincronizar('automatica');
+    }, ms);
+  }
+
+  function tentarDeNovo() {
+    clearTimeout(tentativa);
+    const espera = proximaEspera;
+    proximaEspera = Math.min(espera * 2, ESPERA.ultimaTentativa);
+    tentativa = setTimeout(() => {
+      tentativa = undefined;
+      // Offline or in the background, the return of either starts the run.
+      if (!ligado || estado.online === false || !deps.lifecycle().isForeground()) return;
+      void sincronizar('automatica');
+    }, espera);
+  }
+
+  function relatoDe(origem: Origem, falhas: string[]): Relato {
+    return {
+      enviando: () => {
+        const enviando = estado.enviando ?? { atual: 0, total: 0 };
+        const atualRow = enviando.atual + 1;
+        mudar({ enviando: { atual: atualRow, total: Math.max(enviando.total, atualRow) } });
+      },
+      recusada: (motivo) => void falhas.push(motivo),
+      adiada: (chave) => origem === 'automatica' && fotosGrandes.has(chave),
+      grandeDemais: (chave, mensagem) => {
+        falhas.push(mensagem);
+        fotosGrandes.set(chave, mensagem);
+        void deps.preferences().set(CHAVE_FOTOS_GRANDES, JSON.stringify([...fotosGrandes]))
+          .catch((error: unknown) => console.log('Erro ao guardar fotos grandes demais: ' + errorText(error)));
+      },
+    };
+  }
+
+  async function umaExecucao(origem: Origem): Promise<FimDaSincronizacao> {
+    const falhas: string[] = [];
+    const daSessao = execucaoDaVez();
+    const execucao: Execucao = { ...daSessao, encerrada: daSessao.encerrada, automatica: origem === 'automatica', relato: relatoDe(origem, falhas) };
+    const antes = await contar();
+    mudar({ enviando: { atual: 0, total: antes } });
+    let semResposta: FalhaDeTransporte | undefined;
+    try {
+      semResposta = await deps.executar(execucao);
+    } finally {
+      mudar({ enviando: null });
+    }
+    const pendentes = await contar();
+    if (execucao.encerrada()) return { pendentes, falha: null, semResposta: false };
+
+    if (semResposta) {
+      const motivo = textoDaFalha(semResposta);
+      mudar({ ultimaFalha: motivo });
+      if (origem === 'equipe' || !avisouSemResposta) deps.toast().show(`${motivo}. ${itensAguardam(pendentes)}.`, 'erro');
+      avisouSemResposta = true;
+      if (pendentes > 0) tentarDeNovo();
+      return { pendentes, falha: motivo, semResposta: true };
+    }
+
+    avisouSemResposta = false;
+    proximaEspera = ESPERA.primeiraTentativa;
+    clearTimeout(tentativa);
+    if (pendentes === 0) {
+      const quando = agora();
+      mudar({ ultimaSincronizacao: quando, ultimaFalha: null });
+      void deps.preferences().set(CHAVE_ULTIMA_SINCRONIZACAO, String(quando))
+        .catch((error: unknown) => console.log('Erro ao guardar a hora da sincronização: ' + errorText(error)));
+      return { pendentes, falha: null, semResposta: false };
+    }
+    const falha = falhas.at(-1) ?? null;
+    if (falha !== null) mudar({ ultimaFalha: falha });
+    return { pendentes, falha, semResposta: false };
+  }
+
+  async function encadear(origem: Origem): Promise<FimDaSincronizacao> {
+    let fim = await umaExecucao(origem);
+    // Work saved during a run goes up in one more; after a dead link the retry takes over.
+    while (seguinte !== null && !fim.semResposta && !execucaoDaVez().encerrada()) {
+      const vez: Origem = seguinte;
+      seguinte = null;
+      fim = await umaExecucao(vez);
+    }
+    seguinte = null;
+    return fim;
+  }
+
+  function sincronizar(origem: Origem = 'automatica'): Promise<FimDaSincronizacao> {
+    if (atual) {
+      if (seguinte !== 'equipe') seguinte = origem;
+      return atual;
+    }
+    clearTimeout(inicio);
+    inicio = undefined;
+    inicioEm = Infinity;
+    seguinte = null;
+    const corrida = encadear(origem).catch((error: unknown) => {
+      console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
+      return { pendentes: estado.total, falha: textoDaFalha(error), semResposta: false };
+    });
+    atual = corrida.finally(() => {
+      atual = null;
+    });
+    return atual;
+  }
+
+  async function lerGuardados() {
+    const preferences = deps.preferences();
+    try {
+      const ultima = await preferences.get(CHAVE_ULTIMA_SINCRONIZACAO);
+      if (ultima !== null && Number.isFinite(Number(ultima))) mudar({ ultimaSincronizacao: Number(ultima) });
+      const grandes = await preferences.get(CHAVE_FOTOS_GRANDES);
+      if (grandes !== null) fotosGrandes = new Map(JSON.parse(grandes) as [string, string][]);
+    } catch (error) {
+      console.log('Erro ao ler o estado da sincronização: ' + errorText(error));
+    }
+  }
+
+  return {
+    estado: () => estado,
+    ouvir: (ouvinte) => {
+      ouvintes.add(ouvinte);
+      return () => ouvintes.delete(ouvinte);
+    },
+    sincronizar,
+    anotarConexao: (online) => {
+      if (estado.online !== online) mudar({ online });
+    },
+    ligar: () => {
+      if (ligado) return;
+      ligado = true;
+      void lerGuardados();
+      desligamentos = [
+        ouvirAlteracoes(({ origem }) => {
+          if (origem === 'equipe') {
+            // A write that leaves work pending goes up soon; one made during a run, in the run after it.
+            recontarLogo((total) => {
+              if (total === 0 || estado.online === false) return;
+              if (atual) seguinte ??= 'automatica';
+              else agendar(ESPERA.escrita);
+            });
+          } else recontarLogo();
+        }),
+        deps.network().onChange((online) => {
+          mudar({ online });
+          if (online) agendar(ESPERA.conexao);
+        }),
+        deps.lifecycle().onForeground(() => {
+          if (estado.online !== false) agendar(0);
+        }),
+      ];
+      void contar();
+      deps.network().isReachable().then(
+        (online) => mudar({ online }),
+        () => {},
+      );
+    },
+    desligar: async () => {
+      ligado = false;
+      for (const parar of desligamentos) parar();
+      desligamentos = [];
+      for (const timer of [inicio, tentativa, contagem]) clearTimeout(timer);
+      inicio = tentativa = contagem = undefined;
+      aposContar = [];
+      inicioEm = Infinity;
+      proximaEspera = ESPERA.primeiraTentativa;
+      avisouSemResposta = false;
+      seguinte = null;
+      fotosGrandes = new Map();
+      mudar({ pendentes: PENDENTES_ZERO, total: 0, ultimaSincronizacao: null, ultimaFalha: null });
+      const preferences = deps.preferences();
+      await Promise.all([preferences.remove(CHAVE_ULTIMA_SINCRONIZACAO), preferences.remove(CHAVE_FOTOS_GRANDES)]).catch(
+        (error: unknown) => console.log('Erro ao esquecer o estado da sincronização: ' + errorText(error)),
+      );
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import { useSyncExternalStore } from 'react';
+import { sincronizador } from '../pages/globals.ts';
+import type { EstadoSincronizacao } from '../providers/sincronizador.ts';
+
+/** The one sync state, kept in step with the store and the runner: every screen reads it here. */
+export const useSincronizacao = (): EstadoSincronizacao => useSyncExternalStore(sincronizador.ouvir, sincronizador.estado);
