@@ -140,7 +140,9 @@ test.describe('made for one hand, at 412×915', () => {
     await page.getByRole('button', { name: 'Baixar OS' }).click();
     await confirmar(page, 'Confirmação');
     await expect(tituloDaLista(page)).toBeVisible();
-    await expect.poll(() => servidor.rows('os_imagem').filter((i) => i.id_os === os.id).length, { timeout: 15_000 }).toBe(1);
+    // Received in this test: an earlier one of this file may have sent photos of the same order.
+    const fotosRecebidas = () => servidor.received.filter((r) => r.acao === 'atualizar_os_imagem' && Object.fromEntries(r.fields).id_os === os.id);
+    await expect.poll(() => fotosRecebidas().length, { timeout: 15_000 }).toBe(1);
 
     await busca(page).fill(os.sequencia);
     await cartao(page, os.sequencia).getByRole('button', { name: 'Abrir OS' }).click();

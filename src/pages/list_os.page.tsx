@@ -142,7 +142,7 @@ export function ListOsPage() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <IonHeader className="lista-cabecalho">
         <IonToolbar className="lista-barra">
           <IonButtons slot="start">
             <IonButton aria-label="Voltar" onClick={voltarAoMenu}>
@@ -193,9 +193,10 @@ function ConnectionStatus({ online, sincronizando, onSincronizar }: { online: bo
       <span>{online ? 'Online' : 'Offline'}</span>
       <LinhaSincronizacao className="linha-sinc-compacta" onTocar={onSincronizar} />
       {online && (
-        <IonButton fill="clear" className="lista-sincronizar" onClick={onSincronizar}>
-          {sincronizando ? <IonSpinner slot="start" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="start" icon={sync} aria-hidden="true" />}
-          Sincronizar
+        // Its name is read, not shown: the sync line beside it needs the room for its words.
+        <IonButton fill="clear" className="lista-sincronizar" title="Sincronizar" onClick={onSincronizar}>
+          {sincronizando ? <IonSpinner slot="icon-only" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />}
+          <span className="lista-oculto">Sincronizar</span>
         </IonButton>
       )}
     </div>

@@ -349,7 +349,8 @@ export function OsPage({ id }: { id: string }) {
         {loading ? (
           <LoadingView />
         ) : leitura && os ? (
-          <div className="os-corpo">
+          // Read-only, no control can take the focus: the body itself does, so a keyboard can scroll it.
+          <div className="os-corpo" tabIndex={0} role="region" aria-label="Dados da OS">
             <ResumoDaBaixa os={os} />
             {buildOsInfoSection(os, urgente)}
             <ObservacoesRegistradas texto={os.obs} />
