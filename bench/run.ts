@@ -6,13 +6,15 @@ import { benchDownloadNavegador } from './download_navegador.bench.ts';
 import { benchListas } from './lista.bench.ts';
 import { benchFoto } from './photo.bench.ts';
 import { silenciarLog } from './support.ts';
+import { benchSincronizacaoNavegador } from './sincronizacao_navegador.bench.ts';
 import { benchSync } from './sync.bench.ts';
+import { benchSyncPontos } from './sync_pontos.bench.ts';
 
 const print = console.log.bind(console);
 silenciarLog();
 
 const resultados = [];
-for (const bench of [benchDownload, benchDownloadNavegador, benchListas, benchSync, benchFoto]) resultados.push(...[await bench()].flat());
+for (const bench of [benchDownload, benchDownloadNavegador, benchListas, benchSync, benchSincronizacaoNavegador, benchSyncPontos, benchFoto]) resultados.push(...[await bench()].flat());
 
 print('');
 print('| medida | razão | meta | resultado | detalhe |');

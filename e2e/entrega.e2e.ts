@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app.ts';
 import { entrar, registroDeToasts, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
-import { abrirLista, abrirOs, confirmar, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
+import { escolherFoto } from './support/fotos_materiais.ts';
+import { abrirLista, abrirOs, confirmar, ordensDoApp, sairDaOs, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
 const INICIO = '=== INICIANDO SINCRONIZAÇÃO ===';
@@ -196,3 +198,35 @@ test.describe('exit with unsent work', () => {
     await expect(dialogo).toBeHidden();
   });
 });
+
+test.describe('a photo the server refuses for its size', () => {
+  // A server that takes bodies of up to 64 KB, as a real one refuses its own limit.
+  test.use({ corpoMaximo: 64 * 1024 });
+
+  test('is sent once, the crew is told which photo of which order and what to do, and runs that start by themselves leave it', async ({ page }) => {
+    await entrar(page);
+    const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
+    await page.goto('/');
+    const linhas = registroDoConsole(page);
+    const recusas = () => linhas.filter((l) => l.startsWith('FOTO RECUSADA POR TAMANHO: ')).length;
+    await abrirLista(page);
+    await abrirOs(page, os.sequencia);
+    // Noise does not compress: well past the limit once in Base64.
+    const foto = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(100 * 1024)]);
+    await escolherFoto(page, 'grande.jpg', foto);
+
+    const mensagem = `A foto grande.jpg da OS ${os.sequencia} é grande demais para o servidor: remova-a e tire outra.`;
+    await expect(page.getByText(mensagem)).toBeVisible({ timeout: 15_000 });
+    expect(recusas()).toBe(1);
+
+    // Back in the foreground, the run that starts by itself leaves the photo for the crew.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => linhas.some((l) => l.startsWith('FOTO GRANDE DEMAIS, AGUARDANDO A EQUIPE: ')), { timeout: 10_000 }).toBe(true);
+    expect(recusas()).toBe(1);
+    await sairDaOs(page);
+    await voltar(page);
+    await expect(linha(page)).toContainText('1 item aguardando envio');
+    await expect(linha(page)).toContainText(mensagem);
+  });
+});
+

@@ -136,3 +136,19 @@ test.describe('accessibility', () => {
     }
   });
 });
+
+test.describe('a browser that may clear the store', () => {
+  test('says once, plainly, that installing the app keeps its data safe', async ({ page }) => {
+    // Headless Chromium never grants persistent storage.
+    await entrar(page);
+    const aviso = page.getByRole('note', { name: 'Guardar os dados' });
+    await expect(aviso).toContainText('instale o app neste aparelho');
+    expect(await violacoesGraves(page)).toEqual([]);
+    await aviso.getByRole('button', { name: 'Entendi' }).click();
+    await expect(aviso).toBeHidden();
+    await page.reload();
+    await expect(page.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible();
+    await expect(contador(page, 'Total OS')).toBeVisible();
+    await expect(aviso).toHaveCount(0);
+  });
+});

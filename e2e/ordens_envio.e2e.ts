@@ -70,27 +70,28 @@ test('a false call left on its screen is not stranded: its card still opens, lea
 
 test('a material and a photo the server holds stay on the phone: marked sent as the run marks them, a removal asked meanwhile is refused, phone and server agree', async ({
   page,
+  context,
   servidor,
 }) => {
   const { os } = await listaComUmaOs(page);
   const [foto] = await fotosDeTeste(page);
   await abrirOs(page, os.sequencia);
+  // Recorded offline: both wait.
+  await context.setOffline(true);
   await adicionarMaterial(page, RELE, '2', 'Aplicado');
   await escolherFoto(page, 'poste.jpg', foto!);
   const material = telaAtual(page).getByRole('listitem', { name: RELE });
   const tile = telaAtual(page).getByRole('listitem', { name: 'Foto 1, Antes' });
   await expect(material).toContainText('Aguardando envio');
   await expect(tile).toContainText('Aguardando envio');
-  await sairDaOs(page);
 
-  // A slow reply to the material: the crew asks for its removal while it is going up.
+  // The signal returns and a run starts by itself; the material's reply is slow, and the crew asks to remove it meanwhile.
   servidor.faults.set({ delayMs: 4000, forAction: 'atualizar_os_material' });
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await abrirOs(page, os.sequencia);
+  await context.setOffline(false);
   await material.getByRole('button', { name: `Remover ${RELE}` }).click();
   const pergunta = page.getByRole('alertdialog', { name: 'Remover material' });
   await expect(pergunta).toBeVisible();
-  await expect(material).toContainText('Enviado', { timeout: 10_000 });
+  await expect(material).toContainText('Enviado', { timeout: 15_000 });
   await expect(material.getByRole('button')).toHaveCount(0);
   await pergunta.getByRole('button', { name: 'Remover' }).click();
   await expect(page.getByText('Este material já foi enviado à operadora e não pode ser removido.')).toBeVisible();

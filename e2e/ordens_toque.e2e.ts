@@ -3,7 +3,7 @@ import { entrar, sqlDoApp, telaAtual } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, escolherFoto, fotosDeTeste } from './support/fotos_materiais.ts';
 import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
-import { problemasDeToque } from './support/toque.ts';
+import { alvosDeToque, faltasDeToque, textosPequenos, type ComoMedir } from './support/alvos_de_toque.ts';
 import { expect, test } from './support/test.ts';
 
 const RELE = 'Relé fotoelétrico';
@@ -15,8 +15,16 @@ const conteudoDaOs = (page: Page) => telaAtual(page).locator('ion-content.os-fun
 const rolar = (conteudo: ReturnType<typeof conteudoDaLista>, y: number) =>
   conteudo.evaluate((c, destino) => (c as HTMLIonContentElement).scrollToPoint(0, destino), y);
 
-async function semProblemas(page: Page, momento: string, escopo = telaAtual(page)) {
-  expect(await problemasDeToque(escopo), momento).toEqual([]);
+const TELA = '.nav-screen:not([hidden])';
+const DIALOGO = 'ion-modal.dialogo';
+
+/** Every control in `raiz` at least 48×48 with 8 px to its neighbours, no text under 14 px; `minimo` guards against measuring nothing. */
+async function semProblemas(page: Page, momento: string, raiz: string, minimo: number, como?: ComoMedir) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const alvos = await alvosDeToque(page, raiz, como);
+  expect(alvos.length, momento).toBeGreaterThanOrEqual(minimo);
+  expect(faltasDeToque(alvos), momento).toEqual([]);
+  expect(await textosPequenos(page, raiz), momento).toEqual([]);
 }
 
 /** How many cards the list's viewport shows, a card cut at its edge counting for the part of it in view. */
@@ -28,7 +36,7 @@ async function cartoesAMostra(page: Page): Promise<number> {
 }
 
 test.describe('made for one hand, at 412×915', () => {
-  test('every control of the list and order screens offers 48×48 px of touch area, 8 px from its neighbours, with texts of 14 px or more', async ({ page }) => {
+  test('every control of the list and order screens offers 48×48 px of touch area, 8 px from its neighbours, with texts of 14 px or more', async ({ page, context }) => {
     test.setTimeout(60_000);
     await entrar(page);
     const ordens = await ordensDoApp(page);
@@ -40,46 +48,54 @@ test.describe('made for one hand, at 412×915', () => {
     await page.goto('/');
     await abrirLista(page);
     await expect(page.getByText('Sincronização concluída')).toBeHidden({ timeout: 10_000 });
-    await semProblemas(page, 'lista no topo');
+    // Back, refresh, Sincronizar, the sync line, search, "Ver todas", five chips, cards and their map buttons.
+    await semProblemas(page, 'lista no topo', TELA, 14);
     await busca(page).fill('15');
-    await semProblemas(page, 'lista com busca');
+    await semProblemas(page, 'lista com busca', TELA, 14);
     await busca(page).fill('');
     // While the crew types, the search stays; done typing, it gives way to the cards.
     await busca(page).blur();
     await rolar(conteudoDaLista(page), 700);
     await expect(busca(page)).not.toBeInViewport();
-    await semProblemas(page, 'lista rolada');
+    // Cards passing under the fixed bar: 8 px between its buttons and what shows of them.
+    await semProblemas(page, 'lista rolada', TELA, 8, { comoEsta: true });
 
     await rolar(conteudoDaLista(page), 0);
     await busca(page).fill(falsa!.sequencia);
     await cartao(page, falsa!.sequencia).getByRole('button', { name: 'Abrir OS' }).click();
     await expect(observacoes(page)).toBeVisible();
-    await semProblemas(page, 'OS falsa por baixar');
+    await semProblemas(page, 'OS falsa por baixar', TELA, 10);
     await page.getByRole('button', { name: 'Voltar' }).click();
     const sair = page.getByRole('alertdialog', { name: 'OS falsa não baixada' });
-    await semProblemas(page, 'pergunta ao sair da OS falsa', sair);
+    await expect(sair).toBeVisible();
+    await semProblemas(page, 'pergunta ao sair da OS falsa', DIALOGO, 3);
     await sair.getByRole('button', { name: 'Sair sem baixar' }).click();
 
     await abrirOs(page, aberta!.sequencia);
+    // Recorded offline, so that nothing goes up and every removal stays on offer.
+    await context.setOffline(true);
     const [foto, outra] = await fotosDeTeste(page);
     await adicionarMaterial(page, RELE, '2', 'Aplicado');
     await escolherFoto(page, 'a.jpg', foto!);
     await escolherFoto(page, 'b.jpg', outra!);
     await expect(telaAtual(page).locator('.fotos-grade img')).toHaveCount(2);
-    for (const [y, momento] of [[0, 'topo'], [700, 'material'], [1400, 'fotos'], [3000, 'fim']] as const) {
-      await rolar(conteudoDaOs(page), y);
-      await semProblemas(page, `OS aberta, ${momento}`);
-    }
+    // The whole screen, below the fold too: back, observations and their button, the material form, the
+    // material's removal, the two moments, "Tirar Foto", two photo removals, "OS Falsa", "Baixar OS".
+    await semProblemas(page, 'OS aberta', TELA, 14);
+    await rolar(conteudoDaOs(page), 3000);
+    await semProblemas(page, 'OS aberta, no fim, sobre o rodapé', TELA, 8, { comoEsta: true });
     await page.getByRole('button', { name: 'Remover foto 1' }).click();
     const remover = page.getByRole('alertdialog', { name: 'Remover foto' });
-    await semProblemas(page, 'pergunta antes de remover', remover);
+    await expect(remover).toBeVisible();
+    await semProblemas(page, 'pergunta antes de remover', DIALOGO, 2);
     await remover.getByRole('button', { name: 'Cancelar' }).click();
     await expect(remover).toBeHidden();
+    await context.setOffline(false);
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('alertdialog', { name: 'Confirmar saída' }).getByRole('button', { name: 'Sair' }).click();
     await abrirOs(page, fechada!.sequencia);
-    await semProblemas(page, 'OS baixada, somente leitura');
+    await semProblemas(page, 'OS baixada, somente leitura', TELA, 1);
   });
 
   test('four cards show once the search has scrolled away; it comes back on the first scroll up; the connection bar stays one line', async ({

@@ -1,33 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { entrar, puxarParaAtualizar, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, arquivosDoApp, escolherFoto, fotosDeTeste, primeiroMaterial } from './support/fotos_materiais.ts';
+import {
+  abrirListaDePontos as abrirLista, cartaoDoPonto, controle, linhaDoPonto, novoPonto, opcaoDoPonto, pedidosDoPonto,
+  pontoNoServidor, salvarPonto,
+} from './support/pontos.ts';
 import { expect, test } from './support/test.ts';
 
-const abrirLista = async (page: Page) => {
-  await page.getByRole('button', { name: /Pontos de Iluminação/ }).click();
-  await expect(page.getByText('Lista de Pontos')).toBeVisible();
-  await expect(page.getByRole('progressbar').or(page.getByLabel('Carregando'))).toHaveCount(0, { timeout: 10_000 });
-};
-
-/** From the list, a new point; resolves with its id once the form is shown. */
-async function novoPonto(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Novo Ponto' }).click();
-  await expect(page.getByText('Criar Ponto')).toBeVisible();
-  const id = page.locator('.ponto-id');
-  await expect(id).toBeVisible({ timeout: 15_000 });
-  return (await id.textContent())!.replace('ID: ', '');
-}
-
-/** A control of the point form by its label; sections carry their titles as names too. */
-const controle = (page: Page, rotulo: string) => page.locator('.campo').getByLabel(rotulo, { exact: true });
-
-const linhaDoPonto = async (page: Page, id: string) => {
-  const [linhas] = await sqlDoApp(page, [['SELECT * FROM ponto WHERE id = ?', [id]]]);
-  return linhas;
-};
+const CONCLUIDA = '=== SINCRONIZAÇÃO CONCLUÍDA ===';
 
 test.describe('point list and form', () => {
   test('creating at a set position stores only the first columns; with geolocation refused, the row has no coordinates', async ({
@@ -44,6 +26,8 @@ test.describe('point list and form', () => {
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await expect(page.getByText('Latitude: -22.9056')).toBeVisible();
     await expect(page.getByText('Longitude: -47.0608')).toBeVisible();
+    // The fix's own accuracy, as the browser reports it.
+    await expect(page.getByText('Precisão: ± 5 m')).toBeVisible();
     await expect(page.getByText('Ponto criado com ID: ' + id)).toBeVisible();
     expect(await violacoesGraves(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/ponto-form.png', fullPage: false });
@@ -66,8 +50,8 @@ test.describe('point list and form', () => {
     await context.clearPermissions();
     const semPosicao = await novoPonto(page);
     await expect(page.getByText('Permissão de localização negada', { exact: true })).toBeVisible();
-    await expect(page.getByText('Latitude: N/A')).toBeVisible();
-    await expect(page.getByText('Longitude: N/A')).toBeVisible();
+    await expect(page.getByText('Latitude: Não informado')).toBeVisible();
+    await expect(page.getByText('Longitude: Não informado')).toBeVisible();
     expect(await linhaDoPonto(page, semPosicao)).toEqual([expect.objectContaining({ id: semPosicao, lat: null, lng: null, sincronizado: 'N' })]);
   });
 
@@ -130,15 +114,14 @@ test.describe('point list and form', () => {
     // Back in the app, the list's runs have nothing of it to send.
     await page.goto('/');
     await abrirLista(page);
-    expect(servidor.received.filter((r) => r.fields.some(([, valor]) => valor === id))).toEqual([]);
-    expect(servidor.rows('ponto').filter((p) => p.id_app === id)).toEqual([]);
+    expect(pedidosDoPonto(servidor, id)).toEqual([]);
+    expect(pontoNoServidor(servidor, id)).toEqual([]);
 
     // View mode closes at once.
     await sqlDoApp(page, ["INSERT INTO ponto (id, plaqueta, sincronizado) VALUES ('visto-1', 'PLQ-V', 'S')"]);
     await page.goto('/');
     await abrirLista(page);
-    await page.getByText('ID: visto-1').click();
-    await page.getByRole('button', { name: /Visualizar/ }).click();
+    await opcaoDoPonto(page, 'visto-1', 'Visualizar');
     await expect(page.getByText('Visualizar Ponto')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Salvar' })).toHaveCount(0);
     for (const texto of ['Materiais do Ponto', 'Nenhum material cadastrado', 'Fotos do Ponto', 'Nenhuma foto cadastrada']) {
@@ -150,19 +133,25 @@ test.describe('point list and form', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('the platform back button on a new point puts the shell in its place, no dialog; the point stays and goes up later', async ({
+  test('the platform back button on a new point puts the shell in its place, no dialog; the point stays a draft: shown "Rascunho", never sent', async ({
     page,
     servidor,
   }) => {
     await entrar(page);
     await abrirLista(page);
     const id = await novoPonto(page);
+    const linhas = registroDoConsole(page);
     await voltar(page);
     await expect(page.getByText(/^Olá, /)).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    // The new shell's run sends it: the form has gone without discarding it.
-    await expect.poll(() => servidor.rows('ponto').filter((p) => p.id_app === id).length, { timeout: 15_000 }).toBe(1);
-    expect(await linhaDoPonto(page, id)).toEqual([expect.objectContaining({ id, sincronizado: 'S' })]);
+    // The new shell's run passes it by: the bare row is not the crew's work yet.
+    await expect.poll(() => linhas.includes('PONTO EM EDIÇÃO, AGUARDANDO: ' + id), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => linhas.includes(CONCLUIDA), { timeout: 15_000 }).toBe(true);
+    expect(pedidosDoPonto(servidor, id)).toEqual([]);
+    await abrirLista(page);
+    await expect(cartaoDoPonto(page, id).locator('.ponto-chip-rascunho')).toHaveText('Rascunho');
+    expect(await violacoesGraves(page)).toEqual([]);
+    expect(await linhaDoPonto(page, id)).toEqual([expect.objectContaining({ id, sincronizado: 'N' })]);
   });
 
   test('a surveyed point goes up whole once saved, not while its form is open; in view mode every value shows and none can change', async ({
@@ -205,16 +194,14 @@ test.describe('point list and form', () => {
     await page.screenshot({ path: 'test-results/ponto-fotos.png', fullPage: true });
 
     await expect.poll(() => linhas.filter((l) => l === '=== SINCRONIZAÇÃO CONCLUÍDA ===').length, { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(servidor.received.filter((r) => r.fields.some(([, valor]) => valor === id))).toEqual([]);
+    expect(pedidosDoPonto(servidor, id)).toEqual([]);
 
     servidor.faults.clear();
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect(page.getByText('Ponto salvo com sucesso')).toBeVisible();
-    await expect(page.getByText('Lista de Pontos')).toBeVisible();
+    await salvarPonto(page);
 
     // The list's run after the reload sends the point, then its material and photos.
     await expect.poll(() => servidor.rows('ponto_imagem').filter((i) => i.id_app_ponto === id).length, { timeout: 20_000 }).toBe(2);
-    expect(servidor.rows('ponto').filter((p) => p.id_app === id)).toEqual([
+    expect(pontoNoServidor(servidor, id)).toEqual([
       expect.objectContaining({ tombamento: 'PLQ-500', tipo_poste: idPoste, tipo_medicao: 'MEDIDO', transformador: 'S', identificacao_transformador: 'TR-1', plaqueta_transformador: 'PT-1', pontos_conectados: '3' }),
     ]);
     expect(servidor.rows('ponto_material').filter((m) => m.id_app_ponto === id)).toEqual([
@@ -223,10 +210,7 @@ test.describe('point list and form', () => {
     const recebidas = servidor.rows('ponto_imagem').filter((i) => i.id_app_ponto === id).map((i) => readFileSync(join(servidor.fotosDir, String(i.arquivo))));
     expect(recebidas.map((b) => b.toString('hex')).sort()).toEqual(fotos.map((f) => f.toString('hex')).sort());
 
-    await page.getByText('ID: ' + id).click();
-    await expect(page.getByText('Opções do Ponto')).toBeVisible();
-    await page.screenshot({ path: 'test-results/ponto-opcoes.png' });
-    await page.getByRole('button', { name: /Visualizar/ }).click();
+    await opcaoDoPonto(page, id, 'Visualizar');
     await expect(page.getByText('Visualizar Ponto')).toBeVisible();
     await expect(page.getByText('VISUALIZAÇÃO')).toBeVisible();
     const valores: [string, string][] = [
@@ -264,11 +248,123 @@ test.describe('point list and form', () => {
     expect(cartoes).toBeLessThan(60);
     await page.getByRole('searchbox').fill('plq-9999');
     await expect(page.locator('.ponto-cartao')).toHaveCount(1);
-    await expect(page.getByText('Ponto 1', { exact: true })).toBeVisible();
+    await expect(page.locator('.ponto-cartao-titulo')).toHaveText('PLQ-9999');
     // A reload keeps the search: only the match comes back.
     await page.getByRole('button', { name: 'Atualizar' }).click();
     await expect(page.getByText('ID: 09999-ponto')).toBeVisible();
     await expect(page.locator('.ponto-cartao')).toHaveCount(1);
     await expect(page.getByRole('searchbox')).toHaveValue('plq-9999');
+  });
+  test('a point edited after its upload reaches the server with the new values; its chip turns green by itself after each upload', async ({
+    page,
+    servidor,
+  }) => {
+    test.setTimeout(90_000);
+    await entrar(page);
+    await abrirLista(page);
+    const id = await novoPonto(page);
+    await controle(page, 'Plaqueta').fill('PLQ-1O');
+    await controle(page, 'Barramento').fill('B-7');
+    // The reply is held past the list's reload after the save: only the store's own news can turn the chip green.
+    servidor.faults.set({ delayMs: 3000, forAction: 'atualizar_ponto' });
+    await salvarPonto(page);
+    const chip = cartaoDoPonto(page, id).locator('.ponto-chip', { hasText: 'Sincronizado' });
+    await expect(chip).not.toHaveClass(/ponto-chip-verde/);
+    await expect(chip).toHaveClass(/ponto-chip-verde/, { timeout: 15_000 });
+    expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-1O', barramento: 'B-7' })]);
+
+    // A typo in the plaqueta: "Editar" opens the saved values, and the save goes up again.
+    await opcaoDoPonto(page, id, 'Editar');
+    await expect(page.getByText('Editar Ponto')).toBeVisible();
+    await expect(controle(page, 'Plaqueta')).toHaveValue('PLQ-1O');
+    await controle(page, 'Plaqueta').fill('PLQ-10');
+    await salvarPonto(page);
+    await expect(cartaoDoPonto(page, id).locator('.ponto-cartao-titulo')).toHaveText('PLQ-10');
+    await expect(chip).not.toHaveClass(/ponto-chip-verde/);
+    await expect(chip).toHaveClass(/ponto-chip-verde/, { timeout: 15_000 });
+    expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-10', barramento: 'B-7' })]);
+
+    // Leaving an edit without saving closes at once and changes nothing.
+    await opcaoDoPonto(page, id, 'Editar');
+    await controle(page, 'Plaqueta').fill('PLQ-XX');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByText('Lista de Pontos')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(cartaoDoPonto(page, id).locator('.ponto-cartao-titulo')).toHaveText('PLQ-10');
+  });
+
+  test('cards: newest first whatever their random ids, named by plaqueta or barramento, and no title changes when a point is added', async ({
+    page,
+  }) => {
+    await entrar(page);
+    await sqlDoApp(page, [
+      "INSERT INTO ponto (id, plaqueta, barramento, sincronizado) VALUES ('ffff-antigo', 'PLQ-1', 'B-1', 'S')",
+      "INSERT INTO ponto (id, plaqueta, barramento, sincronizado) VALUES ('0000-meio', '', 'B-2', 'S')",
+      "INSERT INTO ponto (id, sincronizado) VALUES ('8888-recente', 'S')",
+    ]);
+    await page.goto('/');
+    await abrirLista(page);
+    const titulos = page.locator('.ponto-cartao-titulo');
+    const ids = page.locator('.ponto-cartao-id');
+    await expect(ids).toHaveText(['ID: 8888-recente', 'ID: 0000-meio', 'ID: ffff-antigo']);
+    await expect(titulos).toHaveText(['Ponto sem identificação', 'B-2', 'PLQ-1']);
+    await expect(cartaoDoPonto(page, '8888-recente')).toContainText('Plaqueta: Não informado');
+    await expect(page.getByText('N/A')).toHaveCount(0);
+
+    const novo = await novoPonto(page);
+    await controle(page, 'Plaqueta').fill('PLQ-NOVA');
+    await salvarPonto(page);
+    await expect(ids).toHaveText(['ID: ' + novo, 'ID: 8888-recente', 'ID: 0000-meio', 'ID: ffff-antigo']);
+    await expect(titulos).toHaveText(['PLQ-NOVA', 'Ponto sem identificação', 'B-2', 'PLQ-1']);
+  });
+
+  test('a point without a position is never saved silently: the form says so, tries again, tells a rough fix, and asks before saving without one', async ({
+    page,
+    context,
+    servidor,
+  }) => {
+    test.setTimeout(90_000);
+    await entrar(page);
+    await abrirLista(page);
+    // The list reads the position once after its first load; refused from then on.
+    await page.waitForTimeout(1500);
+    await context.clearPermissions();
+    const id = await novoPonto(page);
+    const aviso = page.locator('.ponto-aviso-posicao');
+    await expect(aviso).toHaveText('Este ponto está sem localização. Toque em "Trazer Localização" para tentar de novo.');
+    expect(await violacoesGraves(page)).toEqual([]);
+
+    const semLocalizacao = page.getByRole('alertdialog', { name: 'Ponto sem localização' });
+    await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await expect(semLocalizacao).toContainText('o operador não saberá onde ele fica');
+    expect(await violacoesGraves(page)).toEqual([]);
+    await semLocalizacao.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.getByText('Criar Ponto')).toBeVisible();
+    await expect(page.getByText('Ponto salvo com sucesso')).toHaveCount(0);
+
+    // A rough fix is said with its radius; a good one quiets the warning.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -22.91, longitude: -47.07, accuracy: 140 });
+    await page.getByRole('button', { name: 'Trazer Localização' }).click();
+    await expect(page.getByText('Precisão: ± 140 m')).toBeVisible();
+    await expect(aviso).toContainText('Localização imprecisa (± 140 m)');
+    await context.setGeolocation({ latitude: -22.9123, longitude: -47.0712, accuracy: 8 });
+    await page.getByRole('button', { name: 'Trazer Localização' }).click();
+    await expect(page.getByText('Precisão: ± 8 m')).toBeVisible();
+    await expect(aviso).toHaveCount(0);
+    await salvarPonto(page);
+    await expect.poll(() => pontoNoServidor(servidor, id), { timeout: 15_000 }).toEqual([
+      expect.objectContaining({ lat: '-22.9123', lng: '-47.0712' }),
+    ]);
+
+    // Without a position, once the crew says so.
+    await page.waitForTimeout(1500);
+    await context.clearPermissions();
+    const semPosicao = await novoPonto(page);
+    await expect(aviso).toBeVisible();
+    await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await semLocalizacao.getByRole('button', { name: 'Salvar sem localização' }).click();
+    await expect(page.getByText('Lista de Pontos')).toBeVisible();
+    await expect.poll(() => pontoNoServidor(servidor, semPosicao), { timeout: 15_000 }).toEqual([expect.objectContaining({ lat: '', lng: '' })]);
   });
 });

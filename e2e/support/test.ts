@@ -8,7 +8,7 @@ export { DEFAULT_DEMO_PASSWORD as SENHA, DEMO_USERS } from '../../server/app.ts'
 
 interface Servidores {
   /** The server of a test file and app: started for its first test, replaced when either changes or a test stopped it. */
-  doArquivo(arquivo: string, appDir: string): Promise<RunningServer>;
+  doArquivo(arquivo: string, appDir: string, corpoMaximo?: number): Promise<RunningServer>;
 }
 
 /**
@@ -16,16 +16,16 @@ interface Servidores {
  * data folder) that serves the built app (`appDir`, the default build unless
  * a file asks for another), and `baseURL` pointing at it.
  */
-export const test = base.extend<{ servidor: RunningServer; appDir: string }, { servidores: Servidores }>({
+export const test = base.extend<{ servidor: RunningServer; appDir: string; corpoMaximo: number | undefined }, { servidores: Servidores }>({
   servidores: [
     async ({}, provide) => {
       let atual: { chave: string; servidor: RunningServer } | undefined;
       await provide({
-        async doArquivo(arquivo, appDir) {
-          const chave = `${arquivo}\n${appDir}`;
+        async doArquivo(arquivo, appDir, corpoMaximo) {
+          const chave = `${arquivo}\n${appDir}\n${corpoMaximo}`;
           if (atual?.chave !== chave || !atual.servidor.app.server.listening) {
             await atual?.servidor.close();
-            atual = { chave, servidor: await startTemporaryServer({ appDir }) };
+            atual = { chave, servidor: await startTemporaryServer({ appDir, bodyLimit: corpoMaximo }) };
           }
           return atual.servidor;
         },
@@ -35,8 +35,10 @@ export const test = base.extend<{ servidor: RunningServer; appDir: string }, { s
     { scope: 'worker' },
   ],
   appDir: [APP_DIR, { option: true }],
-  servidor: async ({ servidores, appDir }, provide, testInfo) => {
-    const servidor = await servidores.doArquivo(testInfo.file, appDir);
+  /** The server's limit on a request body, lowered by tests of photos it refuses for their size. */
+  corpoMaximo: [undefined, { option: true }],
+  servidor: async ({ servidores, appDir, corpoMaximo }, provide, testInfo) => {
+    const servidor = await servidores.doArquivo(testInfo.file, appDir, corpoMaximo);
     servidor.faults.clear();
     servidor.received.length = 0;
     await provide(servidor);

@@ -62,6 +62,7 @@ import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
 import './list_os.page.css';
 import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
+import { useSincronizacao } from '../ui/use_sincronizacao.ts';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
@@ -75,7 +76,8 @@ const CORES: Record<CorStatus, { base: string; texto: string }> = {
 /** The crew's work orders: search, filters, urgency, synchronisation, and the way into each order. */
 export function ListOsPage() {
   const navigation = useNavigation();
-  const [online, setOnline] = useState(false);
+  // The bar follows the platform's status as it changes; the list's own checks feed it too.
+  const online = useSincronizacao().online === true;
   const [loading, setLoading] = useState(false);
   const [sincronizando, setSincronizando] = useState(false);
   const [todas, setTodas] = useState<readonly Os[]>([]);
@@ -115,7 +117,7 @@ export function ListOsPage() {
 
   // Online, the list starts a run and goes on: the load never waits for the uploads.
   const checkConnection = useCallback(
-    (sincronizar: () => void) => verificarConexao(tela.alive, setOnline, async () => sincronizar()),
+    (sincronizar: () => void) => verificarConexao(tela.alive, () => {}, async () => sincronizar()),
     [tela],
   );
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ponto } from '../entidades/Ponto.ts';
-import { coordenadas, filtrarPontos, valorOuNA } from './list_ponto.busca.ts';
+import { filtrarPontos } from './list_ponto.busca.ts';
 
 const PONTOS: Ponto[] = [
   { id: 'f0c1-aa', barramento: 'B-12', plaqueta: 'PLQ-ABC-900' },
@@ -27,23 +27,5 @@ describe('point search', () => {
   it('a value that is nothing never matches, not even the text "undefined" or "null"', () => {
     expect(ids(filtrarPontos([{ id: '1' }], 'undefined'))).toEqual([]);
     expect(ids(filtrarPontos([{ id: '1' }], 'null'))).toEqual([]);
-  });
-});
-
-describe('card values', () => {
-  it.each([
-    [undefined, 'N/A'],
-    ['', ''],
-    ['B-7', 'B-7'],
-  ])('%j shows %j', (valor, texto) => {
-    expect(valorOuNA(valor)).toBe(texto);
-  });
-
-  it.each([
-    [{ id: '1', lat: '-22.9', lng: '-47.06' }, '-22.9, -47.06'],
-    [{ id: '1' }, 'N/A, N/A'],
-    [{ id: '1', lng: '-47.06' }, 'N/A, -47.06'],
-  ])('coordinates of %j', (ponto, texto) => {
-    expect(coordenadas(ponto)).toBe(texto);
   });
 });

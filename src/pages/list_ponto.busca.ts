@@ -9,8 +9,3 @@ export function filtrarPontos(pontos: readonly Ponto[], texto: string): readonly
   const busca = texto.toLowerCase();
   return pontos.filter((p) => [p.id, p.barramento, p.plaqueta].some((valor) => valor?.toLowerCase().includes(busca)));
 }
-
-/** A value of a card: "N/A" when there is none; an empty text stays empty. */
-export const valorOuNA = (valor: string | undefined): string => valor ?? 'N/A';
-
-export const coordenadas = (ponto: Ponto): string => valorOuNA(ponto.lat) + ', ' + valorOuNA(ponto.lng);

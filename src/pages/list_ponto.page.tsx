@@ -4,18 +4,22 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  add, arrowBack, barcodeOutline, ellipsisVertical, eye, flash, handLeftOutline, location, locationOutline,
-  navigateOutline, refresh, sync, gitNetworkOutline,
+  add, arrowBack, barcodeOutline, createOutline, documentTextOutline, ellipsisVertical, eye, flash, gitNetworkOutline,
+  handLeftOutline, location, locationOutline, navigateOutline, refresh, sync,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Ponto } from '../entidades/Ponto.ts';
-import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
+import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
+import { useAlteracoes } from '../ui/use_alteracoes.ts';
 import { sessao } from './globals.ts';
-import { coordenadas, filtrarPontos, valorOuNA } from './list_ponto.busca.ts';
+import { filtrarPontos } from './list_ponto.busca.ts';
+import { valorOuNaoInformado } from '../ui/textos.ts';
+import { coordenadas, tituloDoCartao } from './list_ponto.cartao.ts';
 import { locateMe } from './listas.localizacao.ts';
 import { sincronizarAoAbrir, verificarConexao } from './listas.sincronizacao.ts';
 import { Menu } from './menu.core.page.tsx';
@@ -33,7 +37,10 @@ export function ListPontoPage() {
   const [loading, setLoading] = useState(true);
   const [pontos, setPontos] = useState<readonly Ponto[]>([]);
   const [busca, setBusca] = useState('');
-  const [opcoesDe, setOpcoesDe] = useState<string | null>(null);
+  // The sheet keeps showing its point's options while it slides away.
+  const [opcoes, setOpcoes] = useState<{ id: string; rascunho: boolean; aberta: boolean } | null>(null);
+  const fecharOpcoes = () => setOpcoes((atuais) => atuais && { ...atuais, aberta: false });
+  const abrirOpcoes = useCallback((id: string) => setOpcoes({ id, rascunho: estaEmEdicao(id), aberta: true }), []);
   const tela = useScreenLife();
 
   const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
@@ -50,7 +57,7 @@ export function ListPontoPage() {
       const lidos = await db.getAllPontos();
       if (tela.alive()) setPontos(lidos);
     } catch (error) {
-      if (tela.alive()) services().toast.show('Erro ao carregar pontos: ' + errorText(error), 'erro');
+      if (tela.alive()) services().toast.show('Erro ao carregar pontos: ' + textoDaFalha(error), 'erro');
     }
     if (tela.alive()) setLoading(false);
     void checkConnection();
@@ -64,6 +71,14 @@ export function ListPontoPage() {
     })();
   }, [checkConnection, loadPontos]);
 
+  // A card's marks follow the store (an upload marking its point, a save): read again quietly, with no run started.
+  useAlteracoes(['ponto'], () => {
+    db.getAllPontos().then(
+      (lidos) => tela.alive() && setPontos(lidos),
+      (error: unknown) => console.log('Erro ao reler pontos: ' + textoDaFalha(error)),
+    );
+  });
+
   const abrir = (pontoId: string, isViewMode: boolean) => {
     // However the form ends, the list reads again what it may have written.
     void navigation.push(<PontoPage pontoId={pontoId} isViewMode={isViewMode} />).then(() => {
@@ -71,6 +86,10 @@ export function ListPontoPage() {
     });
   };
   const navigateToCreatePonto = () => abrir('', false);
+  const escolher = (isViewMode: boolean) => {
+    fecharOpcoes();
+    if (opcoes) abrir(opcoes.id, isViewMode);
+  };
 
   return (
     <IonPage className="pontos">
@@ -104,7 +123,7 @@ export function ListPontoPage() {
               aria-label="Buscar por ID, barramento ou plaqueta..."
               onIonInput={(e) => setBusca(e.detail.value ?? '')}
             />
-            <ListaVirtual pontos={mostrados} busca={busca} onOpcoes={setOpcoesDe} onCriar={navigateToCreatePonto} />
+            <ListaVirtual pontos={mostrados} busca={busca} onOpcoes={abrirOpcoes} onCriar={navigateToCreatePonto} />
           </div>
         )}
         <button type="button" className="pontos-fab" onClick={navigateToCreatePonto}>
@@ -114,29 +133,24 @@ export function ListPontoPage() {
       </IonContent>
       <IonModal
         className="pontos-opcoes"
-        isOpen={opcoesDe !== null}
+        isOpen={opcoes?.aberta ?? false}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
-        handle
-        onDidDismiss={() => setOpcoesDe(null)}
+        // Ionic's handle is a 36×5 button: too small to aim at with a glove. The bar below only shows where to drag.
+        handle={false}
+        onDidDismiss={fecharOpcoes}
       >
         <div className="pontos-opcoes-corpo">
+          <span className="pontos-opcoes-barra" aria-hidden="true" />
           <h2>Opções do Ponto</h2>
-          <button
-            type="button"
-            className="pontos-opcao"
-            onClick={() => {
-              const id = opcoesDe;
-              setOpcoesDe(null);
-              if (id !== null) abrir(id, true);
-            }}
-          >
-            <IonIcon icon={eye} aria-hidden="true" />
-            <span>
-              <span className="pontos-opcao-titulo">Visualizar</span>
-              <span className="pontos-opcao-texto">Ver detalhes do ponto</span>
-            </span>
-          </button>
+          {opcoes?.rascunho ? (
+            <Opcao icone={documentTextOutline} titulo="Continuar" texto="Terminar o cadastro deste ponto" onClick={() => escolher(false)} />
+          ) : (
+            <>
+              <Opcao icone={eye} titulo="Visualizar" texto="Ver detalhes do ponto" onClick={() => escolher(true)} />
+              <Opcao icone={createOutline} titulo="Editar" texto="Corrigir os dados do ponto" onClick={() => escolher(false)} />
+            </>
+          )}
         </div>
       </IonModal>
     </IonPage>
@@ -178,7 +192,7 @@ function ListaVirtual({ pontos, busca, onOpcoes, onCriar }: ListaProps) {
               className="pontos-item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <CartaoPonto ponto={pontos[item.index]!} numero={item.index + 1} onOpcoes={onOpcoes} />
+              <CartaoPonto ponto={pontos[item.index]!} onOpcoes={onOpcoes} />
             </li>
           ))}
         </ul>
@@ -187,9 +201,22 @@ function ListaVirtual({ pontos, busca, onOpcoes, onCriar }: ListaProps) {
   );
 }
 
-function CartaoPonto({ ponto, numero, onOpcoes }: { ponto: Ponto; numero: number; onOpcoes: (id: string) => void }) {
+function Opcao({ icone, titulo, texto, onClick }: { icone: string; titulo: string; texto: string; onClick: () => void }) {
+  return (
+    <button type="button" className="pontos-opcao" onClick={onClick}>
+      <IonIcon icon={icone} aria-hidden="true" />
+      <span>
+        <span className="pontos-opcao-titulo">{titulo}</span>
+        <span className="pontos-opcao-texto">{texto}</span>
+      </span>
+    </button>
+  );
+}
+
+function CartaoPonto({ ponto, onOpcoes }: { ponto: Ponto; onOpcoes: (id: string) => void }) {
   const comTransformador = ponto.transformador === 'S';
   const sincronizado = ponto.sincronizado === 'S';
+  const rascunho = estaEmEdicao(ponto.id);
   return (
     <button type="button" className="ponto-cartao" onClick={() => onOpcoes(ponto.id)}>
       <span className="ponto-cartao-cabecalho">
@@ -197,25 +224,33 @@ function CartaoPonto({ ponto, numero, onOpcoes }: { ponto: Ponto; numero: number
           <IonIcon icon={location} aria-hidden="true" />
         </span>
         <span className="ponto-cartao-titulos">
-          <span className="ponto-cartao-titulo">Ponto {numero}</span>
+          <span className="ponto-cartao-titulo">{tituloDoCartao(ponto)}</span>
           <span className="ponto-cartao-id">ID: {ponto.id}</span>
         </span>
         <span className="ponto-cartao-mais">
           <IonIcon icon={ellipsisVertical} aria-hidden="true" />
         </span>
       </span>
-      <Linha icone={gitNetworkOutline} rotulo="Barramento" valor={valorOuNA(ponto.barramento)} />
-      <Linha icone={barcodeOutline} rotulo="Plaqueta" valor={valorOuNA(ponto.plaqueta)} />
+      <Linha icone={gitNetworkOutline} rotulo="Barramento" valor={valorOuNaoInformado(ponto.barramento)} />
+      <Linha icone={barcodeOutline} rotulo="Plaqueta" valor={valorOuNaoInformado(ponto.plaqueta)} />
       <Linha icone={navigateOutline} rotulo="Coordenadas" valor={coordenadas(ponto)} />
       <span className="ponto-cartao-chips">
         <span className={comTransformador ? 'ponto-chip ponto-chip-laranja' : 'ponto-chip'}>
           <IonIcon icon={flash} aria-hidden="true" />
           Transformador
         </span>
-        <span className={sincronizado ? 'ponto-chip ponto-chip-verde' : 'ponto-chip'}>
-          <IonIcon icon={sync} aria-hidden="true" />
-          Sincronizado
-        </span>
+        {rascunho ? (
+          // Never saved: it stays on the phone until finished or discarded.
+          <span className="ponto-chip ponto-chip-rascunho">
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            Rascunho
+          </span>
+        ) : (
+          <span className={sincronizado ? 'ponto-chip ponto-chip-verde' : 'ponto-chip'}>
+            <IonIcon icon={sync} aria-hidden="true" />
+            Sincronizado
+          </span>
+        )}
       </span>
       {ponto.tipoMedicao !== undefined && <span className="ponto-medicao">Medição: {ponto.tipoMedicao}</span>}
       <span className="ponto-cartao-dica">

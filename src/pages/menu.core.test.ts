@@ -3,6 +3,7 @@ import { capturarLog } from '../testing/console.ts';
 import type { Flag } from './globals.ts';
 import { fakeNetwork } from '../platform/fakes/network.ts';
 import { fakePermissions } from '../platform/fakes/permissions.ts';
+import { fakePreferences } from '../platform/fakes/preferences.ts';
 import type { Permissions } from '../platform/permissions.ts';
 import { fakeStorage } from '../platform/fakes/storage.ts';
 import type { StoragePersistence } from '../platform/storage.ts';
@@ -93,5 +94,17 @@ describe('keeping the store', () => {
     manterArmazenamento();
     await vi.waitFor(() => expect(log).toContain(linha));
     expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, StoragePersistence, boolean]>([
+    ['refused: the crew hears that installing keeps its data', fakeStorage(false), true],
+    ['kept: nothing to say', fakeStorage(true), false],
+    ['a failing request: nothing to say', { persist: () => Promise.reject(new Error('sem suporte')) }, false],
+  ])('%s, and once read, never again', async (_caso, storage, avisa) => {
+    const preferences = fakePreferences();
+    const { deveAvisarInstalacao, avisoInstalacaoVisto } = await shell({ storage, preferences });
+    expect(await deveAvisarInstalacao()).toBe(avisa);
+    await avisoInstalacaoVisto();
+    expect(await deveAvisarInstalacao()).toBe(false);
   });
 });

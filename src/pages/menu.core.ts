@@ -27,19 +27,36 @@ export async function checkConnection(incrementCounter: (status: Flag) => void):
   return online;
 }
 
-let armazenamentoPedido = false;
+let armazenamento: Promise<boolean> | undefined;
 
 /**
  * Once signed in, asks once per start that the store, with its unsent work,
- * is kept when the device runs low on space. Nothing waits for the answer.
+ * is kept when the device runs low on space. Resolves with the answer; a
+ * failing request counts as kept, since nothing better can be done about it.
  */
-export function manterArmazenamento(): void {
-  if (armazenamentoPedido) return;
-  armazenamentoPedido = true;
-  services()
+export function manterArmazenamento(): Promise<boolean> {
+  armazenamento ??= services()
     .storage.persist()
     .then(
-      (mantido) => console.log('Armazenamento persistente: ' + (mantido ? 'concedido' : 'negado')),
-      (error) => console.log('Erro ao pedir armazenamento persistente: ' + errorText(error)),
+      (mantido) => {
+        console.log('Armazenamento persistente: ' + (mantido ? 'concedido' : 'negado'));
+        return mantido;
+      },
+      (error) => {
+        console.log('Erro ao pedir armazenamento persistente: ' + errorText(error));
+        return true;
+      },
     );
+  return armazenamento;
 }
+
+export const CHAVE_AVISO_INSTALACAO = 'avisoInstalacaoVisto';
+
+/** A browser that would not promise to keep the store: the crew hears once that installing the app does. */
+export async function deveAvisarInstalacao(): Promise<boolean> {
+  if (await manterArmazenamento()) return false;
+  return (await services().preferences.get(CHAVE_AVISO_INSTALACAO).catch(() => null)) === null;
+}
+
+/** The crew has read the notice: it never shows again on this device. */
+export const avisoInstalacaoVisto = (): Promise<void> => services().preferences.set(CHAVE_AVISO_INSTALACAO, 'S');

@@ -19,6 +19,7 @@ import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
 import { useSincronizacao } from '../ui/use_sincronizacao.ts';
 import { logout, sessao, sincronizaApp, sincronizador, temConexao } from './globals.ts';
 import { dataBr, RESUMO_VAZIO, resumir, saudacao, type Resumo } from './menu.resumo.ts';
+import { AvisoInstalacao } from './menu.instalar.tsx';
 import { SaidaDoApp } from './menu.saida.tsx';
 import { Splash } from './splash.page.tsx';
 import './menu.page.css';
@@ -128,6 +129,7 @@ export function MenuPage() {
         ) : (
           <Entrance>
             {buildHeader(conexao, () => void showLogoutDialog())}
+            <AvisoInstalacao />
             {buildDashboardCards(resumo)}
             <section className="menu-secao" aria-label="Envio ao servidor">
               <LinhaSincronizacao onTocar={() => void sincronizaApp('equipe')} />

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capturarLog } from '../testing/console.ts';
-import { LocationTimeout, type PermissionState } from '../platform/location.ts';
+import { LocationTimeout, type PermissionState, type Position } from '../platform/location.ts';
 import { fakeLocation, type FakeLocation } from '../platform/fakes/location.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => servidor.close());
 beforeEach(async () => {
   log = capturarLog();
-  location = fakeLocation({ lat: -22.9056, lng: -47 });
+  location = fakeLocation({ lat: -22.9056, lng: -47, accuracy: 8 });
   ambiente = novoAmbiente({ location });
   servidor.apontar();
   servidor.faults.clear();
@@ -58,7 +58,7 @@ describe('creating a point', () => {
       lampada_medica: 'N', rede_alta: 'N', numero_medidor_lampada: null, pontos_conectados: null,
       lat: '-22.9056', lng: '-47.0', sincronizado: 'N',
     });
-    expect(mostradas).toEqual([{ lat: '-22.9056', lng: '-47.0' }]);
+    expect(mostradas).toEqual([{ lat: '-22.9056', lng: '-47.0', precisao: 8 }]);
     expect(ambiente.toasts).toEqual(['Ponto criado com ID: p-1']);
     expect(location.readings).toEqual([10_000]);
   });
@@ -69,7 +69,7 @@ describe('creating a point', () => {
     ['permission refused for good when asked', (l) => ((l.state = 'prompt'), (l.stateAfterRequest = 'denied')), PERMISSAO_NEGADA_PARA_SEMPRE],
     ['permission already refused for good', (l) => (l.state = 'denied' as PermissionState), PERMISSAO_NEGADA_PARA_SEMPRE],
     ['no fix within the limit', (l) => (l.position = new LocationTimeout(10_000)), TEMPO_ESGOTADO],
-    ['another failure', (l) => (l.position = new Error('GPS ocupado')), 'Erro ao obter localização: Exception: GPS ocupado'],
+    ['another failure, in plain words', (l) => (l.position = new Error('GPS ocupado')), 'Erro ao obter localização: GPS ocupado'],
   ])('%s: the toast, and the row still made without coordinates', async (_caso, preparar, toast) => {
     preparar(location);
     const mostradas: unknown[] = [];
@@ -81,7 +81,7 @@ describe('creating a point', () => {
     // A later position, the save and a material all land on that row.
     location.serviceEnabled = true;
     location.state = 'granted';
-    location.position = { lat: -23.5505, lng: -46.6333 };
+    location.position = { lat: -23.5505, lng: -46.6333, accuracy: 30 };
     await updateLocation('p-2', aberta, () => {}, ambiente.store);
     expect(await linha('p-2')).toMatchObject({ lat: '-23.5505', lng: '-46.6333' });
     expect(ambiente.toasts.at(-1)).toBe('Localização atualizada: -23.5505, -46.6333');
@@ -89,19 +89,19 @@ describe('creating a point', () => {
 
   it('a position that arrives after the screen has gone writes nothing and shows nothing', async () => {
     let fechada = false;
-    const pedidos: ((p: { lat: number; lng: number }) => void)[] = [];
+    const pedidos: ((p: Position) => void)[] = [];
     location.currentPosition = () => new Promise((resolve) => pedidos.push(resolve));
     const criando = initializePonto('p-3', () => !fechada, () => {}, ambiente.store);
     await vi.waitFor(() => expect(pedidos).toHaveLength(1));
     fechada = true;
-    pedidos[0]!({ lat: 1, lng: 2 });
+    pedidos[0]!({ lat: 1, lng: 2, accuracy: 5 });
     await criando;
     expect(await linha('p-3')).toBeUndefined();
 
     await ambiente.store.criarPonto('p-3', null, null);
     const atualizando = updateLocation('p-3', () => !fechada, () => {}, ambiente.store);
     await vi.waitFor(() => expect(pedidos).toHaveLength(2));
-    pedidos[1]!({ lat: 3, lng: 4 });
+    pedidos[1]!({ lat: 3, lng: 4, accuracy: 5 });
     await atualizando;
     expect(await linha('p-3')).toMatchObject({ lat: null, lng: null });
     expect(ambiente.toasts).toEqual([]);
@@ -114,7 +114,7 @@ describe('creating a point', () => {
     expect(ambiente.toasts.at(-1)).toBe(TEMPO_ESGOTADO);
     location.position = new Error('falhou');
     await updateLocation('p-4', aberta, () => {}, ambiente.store);
-    expect(ambiente.toasts.at(-1)).toBe('Erro ao atualizar localização: Exception: falhou');
+    expect(ambiente.toasts.at(-1)).toBe('Erro ao atualizar localização: falhou');
     expect(await linha('p-4')).toMatchObject({ lat: '-22.9056', lng: '-47.0' });
   });
 });
@@ -187,9 +187,50 @@ describe('a point is uploaded only once saved', () => {
     await initializePonto('p-7', aberta, () => {}, ambiente.store);
     const falhar = vi.spyOn(ambiente.store, 'salvarPonto').mockRejectedValue(new Error('disco cheio'));
     expect(await savePonto('p-7', CAMPOS_INICIAIS, { lat: null, lng: null }, ambiente.store)).toBe(false);
-    expect(ambiente.toasts.at(-1)).toBe('Erro ao salvar ponto: Exception: disco cheio');
+    expect(ambiente.toasts.at(-1)).toBe('Erro ao salvar ponto: disco cheio');
     expect(estaEmEdicao('p-7')).toBe(true);
     falhar.mockRestore();
+  });
+});
+
+describe('a point the store cannot take', () => {
+  it('a first row that cannot be written (a full disk) is told in plain words, not as a location error; nothing saves, nothing goes up', async () => {
+    await database.execute("CREATE TRIGGER cheio BEFORE INSERT ON ponto BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      const falha = await initializePonto('p-20', aberta, () => {}, ambiente.store);
+      expect(falha).toMatch(/disk is full|armazenamento/);
+      expect(falha).not.toMatch(/Exception|Error/);
+      expect(ambiente.toasts.filter((t) => t.startsWith('Erro ao obter localização') || t.startsWith('Ponto criado'))).toEqual([]);
+    } finally {
+      await database.execute('DROP TRIGGER cheio');
+    }
+    // Whatever reaches "Salvar" anyway finds no row, and says so.
+    expect(await savePonto('p-20', { ...CAMPOS_INICIAIS, plaqueta: 'PLQ-20' }, { lat: '-1.0', lng: '-2.0' }, ambiente.store)).toBe(false);
+    expect(ambiente.toasts).not.toContain('Ponto salvo com sucesso');
+    expect(ambiente.toasts.at(-1)).toBe('Erro ao salvar ponto: o ponto não foi encontrado no aparelho');
+    expect(await linha('p-20')).toBeUndefined();
+    await sincronizaApp(ambiente.store);
+    expect(noServidor('p-20')).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a save', () => savePonto('sem-linha', CAMPOS_INICIAIS, { lat: null, lng: null }, ambiente.store), 'Erro ao salvar ponto: o ponto não foi encontrado no aparelho'],
+    ['a new position', () => updateLocation('sem-linha', aberta, () => {}, ambiente.store), 'Erro ao atualizar localização: o ponto não foi encontrado no aparelho'],
+  ])('%s that changes no row is a failure, not a success', async (_caso, fazer, toast) => {
+    await fazer();
+    expect(ambiente.toasts).toEqual([toast]);
+  });
+
+  it('a new position of a point already sent makes it pending again, so the server gets it', async () => {
+    await initializePonto('p-21', aberta, () => {}, ambiente.store);
+    await savePonto('p-21', CAMPOS_INICIAIS, { lat: '-22.9056', lng: '-47.0' }, ambiente.store);
+    await sincronizaApp(ambiente.store);
+    expect((await linha('p-21'))!.sincronizado).toBe('S');
+    location.position = { lat: -22.95, lng: -47.1, accuracy: 4 };
+    await updateLocation('p-21', aberta, () => {}, ambiente.store);
+    expect((await linha('p-21'))!.sincronizado).toBe('N');
+    await sincronizaApp(ambiente.store);
+    expect(noServidor('p-21')).toMatchObject([{ lat: '-22.95', lng: '-47.1' }]);
   });
 });
 

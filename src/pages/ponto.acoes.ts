@@ -1,27 +1,38 @@
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
-import { liberarEdicao, marcarEmEdicao } from '../providers/pontos_em_edicao.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
+import { marcarRascunho, removerRascunho } from '../providers/pontos_em_edicao.ts';
 import { filaPonto } from './globals.ts';
 import { valoresParaSalvar, type CamposPonto } from './ponto.form.ts';
-import { lerPosicao, textoFalhaLeitura, type Posicao } from './ponto.localizacao.ts';
+import { lerPosicao, textoFalhaLeitura, type Posicao, type PosicaoNaTela } from './ponto.localizacao.ts';
 
 /** Whether the screen that started an operation is still open: a gone screen writes nothing. */
 export type Ativa = () => boolean;
 
+export const NAO_ENCONTRADO = 'o ponto não foi encontrado no aparelho';
+
 /**
- * A new point: its id is marked as being edited before its row exists, so no
- * run uploads it bare. Without a position the row is still made, without
- * coordinates, so that a later position, the save, photos and materials land on it.
+ * A new point: a draft, marked before its row exists, so that no run uploads
+ * it bare, even after a restart. Without a position the row is still made,
+ * without coordinates, so that a later position, the save, photos and
+ * materials land on it. Resolves with null once the row is there (or the
+ * screen has gone), or with the reason, in plain words, that nothing could be
+ * stored: the form then takes no work.
  */
 export async function initializePonto(
   id: string,
   ativa: Ativa,
   mostrar: (posicao: Posicao) => void,
   store: DBProvider = db,
-): Promise<void> {
+): Promise<string | null> {
   const { toast } = services();
-  marcarEmEdicao(id);
+  try {
+    await marcarRascunho(id);
+  } catch (error) {
+    console.log('Erro ao marcar rascunho do ponto: ' + errorText(error));
+    return textoDaFalha(error);
+  }
   let posicao: Posicao | null = null;
   try {
     posicao = await lerPosicao();
@@ -29,15 +40,34 @@ export async function initializePonto(
     console.log('Erro detalhado: ' + errorText(error));
     if (ativa()) toast.show(textoFalhaLeitura(error, 'Erro ao obter localização: '));
   }
-  if (!ativa()) return;
+  if (!ativa()) {
+    await esquecerRascunho(id);
+    return null;
+  }
   if (posicao) mostrar(posicao);
   try {
     await store.criarPonto(id, posicao?.lat ?? null, posicao?.lng ?? null);
-    if (posicao) toast.show('Ponto criado com ID: ' + id);
   } catch (error) {
-    console.log('Erro detalhado: ' + errorText(error));
-    toast.show('Erro ao obter localização: ' + errorText(error));
+    console.log('Erro ao criar ponto: ' + errorText(error));
+    return textoDaFalha(error);
   }
+  if (posicao) toast.show('Ponto criado com ID: ' + id);
+  return null;
+}
+
+/** A draft with no row to go with it (creation failed or abandoned): nothing is left to finish. */
+export async function esquecerRascunho(id: string): Promise<void> {
+  try {
+    await removerRascunho(id);
+  } catch (error) {
+    console.log('Erro ao remover rascunho do ponto: ' + errorText(error));
+  }
+}
+
+// A changed point goes up again with its new values, even if an earlier upload holds its key.
+function liberarDaFila(id: string): void {
+  const naFila = filaPonto.indexOf(id);
+  if (naFila >= 0) filaPonto.splice(naFila, 1);
 }
 
 /** "Trazer Localização": the new position goes to the row at once, without waiting for "Salvar". */
@@ -52,7 +82,11 @@ export async function updateLocation(
     const posicao = await lerPosicao();
     if (!posicao || !ativa()) return;
     mostrar(posicao);
-    await store.atualizaLocalizacaoPonto(id, posicao.lat, posicao.lng);
+    if ((await store.atualizaLocalizacaoPonto(id, posicao.lat, posicao.lng)) === 0) {
+      toast.show('Erro ao atualizar localização: ' + NAO_ENCONTRADO, 'erro');
+      return;
+    }
+    liberarDaFila(id);
     toast.show('Localização atualizada: ' + posicao.lat + ', ' + posicao.lng);
   } catch (error) {
     console.log('Erro detalhado: ' + errorText(error));
@@ -62,25 +96,27 @@ export async function updateLocation(
 
 /**
  * "Salvar": the twenty columns, and the point pending again with its queue key
- * gone, so the saved values go up at the next run. True once written.
+ * gone, so the saved values go up at the next run; a draft is a draft no more.
+ * True once written; a save that changed no row is a failure.
  */
-export async function savePonto(
-  id: string,
-  campos: CamposPonto,
-  posicao: { lat: string | null; lng: string | null },
-  store: DBProvider = db,
-): Promise<boolean> {
+export async function savePonto(id: string, campos: CamposPonto, posicao: PosicaoNaTela, store: DBProvider = db): Promise<boolean> {
   const { toast } = services();
+  let alteradas: number;
   try {
-    await store.salvarPonto(id, valoresParaSalvar(campos, posicao.lat, posicao.lng));
+    alteradas = await store.salvarPonto(id, valoresParaSalvar(campos, posicao.lat, posicao.lng));
   } catch (error) {
     console.log('Erro ao salvar ponto: ' + errorText(error));
-    toast.show('Erro ao salvar ponto: ' + errorText(error), 'erro');
+    toast.show('Erro ao salvar ponto: ' + textoDaFalha(error), 'erro');
     return false;
   }
-  const naFila = filaPonto.indexOf(id);
-  if (naFila >= 0) filaPonto.splice(naFila, 1);
-  liberarEdicao(id);
+  if (alteradas === 0) {
+    console.log('Erro ao salvar ponto: nenhuma linha do ponto ' + id);
+    toast.show('Erro ao salvar ponto: ' + NAO_ENCONTRADO, 'erro');
+    return false;
+  }
+  liberarDaFila(id);
+  // Right after the write, before any listener's deferred recount: the saved point counts as pending at once.
+  await esquecerRascunho(id);
   toast.show('Ponto salvo com sucesso');
   return true;
 }
@@ -99,10 +135,9 @@ export async function deletePonto(id: string, fotos: readonly string[], store: D
     await store.deletePonto(id);
     toast.show('Ponto excluído com sucesso', 'erro');
   } catch (error) {
-    const texto = 'Erro ao excluir ponto: ' + errorText(error);
-    console.log(texto);
-    toast.show(texto, 'erro');
+    console.log('Erro ao excluir ponto: ' + errorText(error));
+    toast.show('Erro ao excluir ponto: ' + textoDaFalha(error), 'erro');
   } finally {
-    liberarEdicao(id);
+    await esquecerRascunho(id);
   }
 }

@@ -8,14 +8,17 @@ import {
 
 describe('modes and titles', () => {
   it.each([
-    ['', false, { isCreateMode: true, isEditMode: false, isViewMode: false }, 'Criar Ponto'],
-    ['p-1', false, { isCreateMode: false, isEditMode: true, isViewMode: false }, 'Editar Ponto'],
-    ['p-1', true, { isCreateMode: false, isEditMode: false, isViewMode: true }, 'Visualizar Ponto'],
+    ['', false, false, { isCreateMode: true, isEditMode: false, isViewMode: false, isNovo: true }, 'Criar Ponto'],
+    ['p-1', false, false, { isCreateMode: false, isEditMode: true, isViewMode: false, isNovo: false }, 'Editar Ponto'],
+    ['p-1', true, false, { isCreateMode: false, isEditMode: false, isViewMode: true, isNovo: false }, 'Visualizar Ponto'],
+    // A draft opened again is still being created: its row is loaded, not made again.
+    ['p-1', false, true, { isCreateMode: true, isEditMode: false, isViewMode: false, isNovo: false }, 'Criar Ponto'],
+    ['p-1', true, true, { isCreateMode: false, isEditMode: false, isViewMode: true, isNovo: false }, 'Visualizar Ponto'],
     // Callers never do this, but the view flag decides the title first.
-    ['', true, { isCreateMode: true, isEditMode: false, isViewMode: true }, 'Visualizar Ponto'],
-  ])('id %j, view %s', (id, visualizar, modos, titulo) => {
-    expect(modosDoPonto(id, visualizar)).toEqual(modos);
-    expect(getAppBarTitle(modosDoPonto(id, visualizar))).toBe(titulo);
+    ['', true, false, { isCreateMode: true, isEditMode: false, isViewMode: true, isNovo: true }, 'Visualizar Ponto'],
+  ])('id %j, view %s, draft %s', (id, visualizar, rascunho, modos, titulo) => {
+    expect(modosDoPonto(id, visualizar, rascunho)).toEqual(modos);
+    expect(getAppBarTitle(modosDoPonto(id, visualizar, rascunho))).toBe(titulo);
   });
 });
 

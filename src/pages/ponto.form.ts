@@ -6,11 +6,17 @@ export interface Modos {
   isCreateMode: boolean;
   isEditMode: boolean;
   isViewMode: boolean;
+  /** No id given: a new point whose first row is still to be made; otherwise the row is loaded. */
+  isNovo: boolean;
 }
 
-/** Whether a point is created or loaded depends only on the id; view mode needs an id too. */
-export function modosDoPonto(pontoId: string, visualizar: boolean): Modos {
-  return { isCreateMode: pontoId === '', isEditMode: pontoId !== '' && !visualizar, isViewMode: visualizar };
+/**
+ * Whether a point is created or loaded depends only on the id; view mode
+ * needs an id too. A draft opened again continues its creation.
+ */
+export function modosDoPonto(pontoId: string, visualizar: boolean, rascunho = false): Modos {
+  const isCreateMode = pontoId === '' || (rascunho && !visualizar);
+  return { isCreateMode, isEditMode: !isCreateMode && !visualizar, isViewMode: visualizar, isNovo: pontoId === '' };
 }
 
 export function getAppBarTitle({ isViewMode, isEditMode }: Modos): string {

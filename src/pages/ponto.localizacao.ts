@@ -1,11 +1,14 @@
 import { errorText } from '../errors.ts';
 import { LocationTimeout } from '../platform/location.ts';
 import { services } from '../platform/services.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
 import { textoDePosicao } from './ponto.form.ts';
 
 export interface Posicao {
   lat: string;
   lng: string;
+  /** Radius of the fix in metres; known only for a fix read on this screen, never stored. */
+  precisao?: number;
 }
 
 /** The point form gives a reading this long. */
@@ -32,12 +35,40 @@ export async function lerPosicao(): Promise<Posicao | null> {
     toast.show(estado === 'denied' ? PERMISSAO_NEGADA_PARA_SEMPRE : PERMISSAO_NEGADA);
     return null;
   }
-  const { lat, lng } = await location.currentPosition(LIMITE_LEITURA_MS);
-  return { lat: textoDePosicao(lat), lng: textoDePosicao(lng) };
+  const { lat, lng, accuracy } = await location.currentPosition(LIMITE_LEITURA_MS);
+  return { lat: textoDePosicao(lat), lng: textoDePosicao(lng), precisao: accuracy };
 }
 
-/** The toast of a failed reading: the timeout has its own words, anything else its prefix. */
+/** The toast of a failed reading: the timeout has its own words, anything else its prefix and plain words. */
 export function textoFalhaLeitura(error: unknown, prefixo: string): string {
   const tempoEsgotado = error instanceof LocationTimeout || errorText(error).includes('TimeoutException');
-  return tempoEsgotado ? TEMPO_ESGOTADO : prefixo + errorText(error);
+  return tempoEsgotado ? TEMPO_ESGOTADO : prefixo + textoDaFalha(error);
+}
+
+/** Beyond this radius a fix may put the point on the wrong pole. */
+export const PRECISAO_MAXIMA_M = 50;
+
+export const textoDaPrecisao = (metros: number): string => `± ${Math.max(1, Math.round(metros))} m`;
+
+/** A position as the form holds it: the stored texts, and the accuracy when this screen read it. */
+export interface PosicaoNaTela {
+  lat: string | null;
+  lng: string | null;
+  precisao?: number;
+}
+
+export const temPosicao = (posicao: PosicaoNaTela): boolean => posicao.lat !== null && posicao.lng !== null;
+
+/**
+ * What the form says about the position beside the coordinates: nothing for a
+ * good fix (or a stored one, whose accuracy is unknown), a warning otherwise.
+ */
+export function avisoDaPosicao(posicao: PosicaoNaTela, podeLocalizar: boolean): string | null {
+  const tentar = podeLocalizar ? ' Toque em "Trazer Localização" para tentar de novo.' : '';
+  if (!temPosicao(posicao)) return 'Este ponto está sem localização.' + tentar;
+  if (posicao.precisao !== undefined && posicao.precisao > PRECISAO_MAXIMA_M) {
+    return `Localização imprecisa (${textoDaPrecisao(posicao.precisao)}): o ponto pode estar longe daqui.` +
+      (podeLocalizar ? ' Tente de novo em local aberto.' : '');
+  }
+  return null;
 }

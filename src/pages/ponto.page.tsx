@@ -1,14 +1,15 @@
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
-import { arrowBack, locate, warning } from 'ionicons/icons';
+import { alertCircle, arrowBack, locate, warning } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ItemCatalogo } from '../entidades/ItemCatalogo.ts';
 import type { Material } from '../entidades/Material.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db, type FotoDoPonto, type MaterialDoPonto } from '../providers/db_provider.ts';
-import { liberarEdicao } from '../providers/pontos_em_edicao.ts';
+import { textoDaFalha } from '../providers/falhas.ts';
+import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { comEnvioAtual } from '../ui/envio.ts';
 import { comArquivo, tirarFoto } from '../ui/fotos.ts';
@@ -18,15 +19,16 @@ import { useNavigation, usePopGuard } from '../ui/navigation.tsx';
 import { PhotoGrid } from '../ui/photo_grid.tsx';
 import { removerDoAparelho } from '../ui/remocao.ts';
 import { useScreenLife } from '../ui/screen_life.ts';
+import { NAO_INFORMADO } from '../ui/textos.ts';
 import { useAlteracoes } from '../ui/use_alteracoes.ts';
-import { deletePonto, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
+import { deletePonto, esquecerRascunho, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
 import {
   CAMPOS_INICIAIS, camposDoPonto, getAppBarTitle, LOOKUPS, modosDoPonto, QUANTIDADE_INVALIDA, quantidadeAceita,
   TIPOS_MEDICAO, type CamposPonto, type Lookup, type SimNao,
 } from './ponto.form.ts';
-import type { Posicao } from './ponto.localizacao.ts';
+import { avisoDaPosicao, temPosicao, textoDaPrecisao, type Posicao, type PosicaoNaTela } from './ponto.localizacao.ts';
 import './ponto.page.css';
-import { LoadingView } from '../ui/loading_view.tsx';
+import { CenteredView, LoadingView } from '../ui/loading_view.tsx';
 
 export interface PontoPageProps {
   /** Empty for a new point. */
@@ -39,18 +41,22 @@ type Listas = Record<Lookup, readonly ItemCatalogo[]>;
 
 const LISTAS_VAZIAS = Object.fromEntries(LOOKUPS.map(({ campo }) => [campo, []])) as unknown as Listas;
 
-const SEM_POSICAO = { lat: null, lng: null };
+const SEM_POSICAO: PosicaoNaTela = { lat: null, lng: null };
 
-/** One lighting point: created at the device's position, shown read-only, or edited. */
+/** One lighting point: created at the device's position (a draft until its first save), shown read-only, or edited. */
 export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
   const navigation = useNavigation();
-  const modos = useMemo(() => modosDoPonto(pontoId, visualizar), [pontoId, visualizar]);
-  const { isCreateMode, isViewMode } = modos;
-  const [id] = useState(() => (isCreateMode ? services().uuid() : pontoId));
+  const [rascunho] = useState(() => pontoId !== '' && estaEmEdicao(pontoId));
+  const modos = useMemo(() => modosDoPonto(pontoId, visualizar, rascunho), [pontoId, visualizar, rascunho]);
+  const { isCreateMode, isViewMode, isNovo } = modos;
+  const [id] = useState(() => (isNovo ? services().uuid() : pontoId));
 
   const [loading, setLoading] = useState(true);
   const [locating, setLocating] = useState(false);
-  const [posicao, setPosicao] = useState<{ lat: string | null; lng: string | null }>(SEM_POSICAO);
+  // Why a new point could not be stored: the form then takes no work.
+  const [falhaAoCriar, setFalhaAoCriar] = useState<string | null>(null);
+  const [semPosicao, setSemPosicao] = useState<((salvar: boolean) => void) | null>(null);
+  const [posicao, setPosicao] = useState<PosicaoNaTela>(SEM_POSICAO);
   const [campos, setCampos] = useState<CamposPonto>(CAMPOS_INICIAIS);
   const [catalogo, setCatalogo] = useState<readonly Material[]>([]);
   const [listas, setListas] = useState<Listas>(LISTAS_VAZIAS);
@@ -68,6 +74,16 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
   const ativa = tela.alive;
 
   const mostrar = useCallback((p: Posicao) => setPosicao(p), []);
+
+  const criar = useCallback(
+    () =>
+      initializePonto(id, ativa, mostrar).then((falha) => {
+        if (!ativa()) return;
+        setFalhaAoCriar(falha);
+        setLoading(false);
+      }),
+    [id, ativa, mostrar],
+  );
 
   useEffect(() => {
     const loadAllData = async () => {
@@ -116,37 +132,39 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
         await loadPontoPhotos();
       } catch (error) {
         console.log('Erro ao carregar ponto: ' + errorText(error));
-        if (ativa()) services().toast.show('Erro ao carregar dados do ponto: ' + errorText(error));
+        if (ativa()) services().toast.show('Erro ao carregar dados do ponto: ' + textoDaFalha(error));
       }
       if (ativa()) setLoading(false);
     };
 
     void loadAllData();
-    if (isCreateMode) {
-      void initializePonto(id, ativa, mostrar).then(() => ativa() && setLoading(false));
-    } else {
-      void loadExistingPonto();
-    }
-  }, [id, isCreateMode, ativa, mostrar]);
+    if (isNovo) void criar();
+    else void loadExistingPonto();
+  }, [id, isNovo, ativa, criar]);
 
-  // However the screen goes (saved, discarded, or replaced by the shell), its point follows the ordinary upload rules.
-  useEffect(
-    () => () => {
-      if (isCreateMode) liberarEdicao(id);
-    },
-    [id, isCreateMode],
-  );
-
+  // A draft left any other way (the platform back button, a dead battery) stays a draft, shown as such in the list.
   const guard = useCallback(async () => {
     if (!isCreateMode || isViewMode || salvo.current) return true;
+    if (falhaAoCriar !== null) {
+      await esquecerRascunho(id);
+      return true;
+    }
     const sair = await new Promise<boolean>((responder) => setSaida(() => responder));
     if (sair) await deletePonto(id, fotos.map((foto) => foto.caminho));
     return sair;
-  }, [id, isCreateMode, isViewMode, fotos]);
+  }, [id, isCreateMode, isViewMode, falhaAoCriar, fotos]);
   usePopGuard(guard);
+
+  const tentarCriarDeNovo = () => {
+    setLoading(true);
+    setFalhaAoCriar(null);
+    void criar();
+  };
 
   const onSalvar = async () => {
     if (loading) return;
+    // An operator cannot find a point without a position: the crew says so knowingly.
+    if (!temPosicao(posicao) && !(await new Promise<boolean>((responder) => setSemPosicao(() => responder)))) return;
     if (await savePonto(id, campos, posicao)) {
       salvo.current = true;
       void navigation.pop();
@@ -242,6 +260,13 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
     setSaida(null);
   };
 
+  const responderSemPosicao = (salvar: boolean) => {
+    semPosicao?.(salvar);
+    setSemPosicao(null);
+  };
+
+  const avisoPosicao = avisoDaPosicao(posicao, !isViewMode);
+
   return (
     <IonPage className="ponto">
       <IonHeader>
@@ -252,7 +277,7 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
             </IonButton>
           </IonButtons>
           <IonTitle>{getAppBarTitle(modos)}</IonTitle>
-          {!isViewMode && (
+          {!isViewMode && falhaAoCriar === null && (
             <IonButtons slot="end">
               <IonButton className="ponto-salvar" onClick={() => void onSalvar()}>
                 Salvar
@@ -264,6 +289,16 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
       <IonContent className="ponto-fundo">
         {loading ? (
           <LoadingView />
+        ) : falhaAoCriar !== null ? (
+          <CenteredView role="alert">
+            <IonIcon icon={alertCircle} className="ponto-falha-icone" aria-hidden="true" />
+            <h2 className="ponto-falha-titulo">Não foi possível gravar o ponto no aparelho</h2>
+            <p className="ponto-falha-texto">{falhaAoCriar}</p>
+            <p className="ponto-falha-texto">Nada foi gravado: tente de novo ou volte à lista.</p>
+            <IonButton className="ponto-falha-botao" onClick={tentarCriarDeNovo}>
+              Tentar de novo
+            </IonButton>
+          </CenteredView>
         ) : (
           // Read-only, no control can take the focus: the form itself does, so a keyboard can scroll it.
           <div className="ponto-form" {...(isViewMode ? { tabIndex: 0, role: 'region', 'aria-label': 'Dados do ponto' } : {})}>
@@ -274,12 +309,24 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
               </p>
               <p className="ponto-coordenada">
                 <strong>Latitude: </strong>
-                {posicao.lat ?? 'N/A'}
+                {posicao.lat ?? NAO_INFORMADO}
               </p>
               <p className="ponto-coordenada">
                 <strong>Longitude: </strong>
-                {posicao.lng ?? 'N/A'}
+                {posicao.lng ?? NAO_INFORMADO}
               </p>
+              {posicao.precisao !== undefined && temPosicao(posicao) && (
+                <p className="ponto-coordenada">
+                  <strong>Precisão: </strong>
+                  {textoDaPrecisao(posicao.precisao)}
+                </p>
+              )}
+              {avisoPosicao && (
+                <p className="ponto-aviso-posicao" role="status">
+                  <IonIcon icon={warning} aria-hidden="true" />
+                  <span>{avisoPosicao}</span>
+                </p>
+              )}
               {!isViewMode && (
                 <IonButton expand="block" className="ponto-localizar" disabled={locating} onClick={() => void onTrazerLocalizacao()}>
                   {locating ? (
@@ -397,6 +444,18 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
       >
         <p>Você tem certeza que deseja sair sem salvar?</p>
         <p>Todos os dados inseridos serão perdidos e o ponto será excluído.</p>
+      </ConfirmDialog>
+      <ConfirmDialog
+        open={semPosicao !== null}
+        icon={warning}
+        color="#ef6c00"
+        confirmColor="#b34700"
+        title="Ponto sem localização"
+        confirmText="Salvar sem localização"
+        onAnswer={responderSemPosicao}
+      >
+        <p>Este ponto não tem latitude nem longitude: o operador não saberá onde ele fica.</p>
+        <p>Deseja salvar assim mesmo?</p>
       </ConfirmDialog>
     </IonPage>
   );

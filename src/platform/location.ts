@@ -4,6 +4,8 @@ export type PermissionState = 'granted' | 'denied' | 'prompt';
 export interface Position {
   lat: number;
   lng: number;
+  /** Radius of the fix, in metres, as the device estimates it. */
+  accuracy: number;
 }
 
 export interface Location {

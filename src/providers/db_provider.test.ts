@@ -123,10 +123,13 @@ describe('store operations', () => {
     expect(await ambiente.store.getAllOs()).toEqual([]);
   });
 
-  it('orders point ids as text, descending', async () => {
-    const database = await ambiente.store.database;
-    for (const id of ['10', '9', '100']) await database.execute('INSERT INTO ponto (id) VALUES (?)', [id]);
-    expect((await ambiente.store.getAllPontos()).map((p) => p.id)).toEqual(['9', '100', '10']);
+  it('lists points newest first by creation, not by their random ids, also after the newest was discarded', async () => {
+    const { store } = ambiente;
+    for (const id of ['c0', 'a1', 'f2']) await store.criarPonto(id, null, null);
+    expect((await store.getAllPontos()).map((p) => p.id)).toEqual(['f2', 'a1', 'c0']);
+    await store.deletePonto('f2');
+    await store.criarPonto('00', null, null);
+    expect((await store.getAllPontos()).map((p) => p.id)).toEqual(['00', 'a1', 'c0']);
   });
 
   it('fails the whole read when one row cannot be read', async () => {

@@ -201,7 +201,8 @@ export class DBProvider {
 
   async getAllPontos(): Promise<Ponto[]> {
     const database = await this.database;
-    return (await database.query('SELECT * FROM ponto ORDER BY id DESC')).map(Ponto.fromJson);
+    // Newest first by creation: rowids only grow, since no point row is ever renumbered.
+    return (await database.query('SELECT * FROM ponto ORDER BY rowid DESC')).map(Ponto.fromJson);
   }
 
   async getAllMaterial(): Promise<Material[]> {
@@ -219,9 +220,14 @@ export class DBProvider {
     avisarAlteracao('ponto', 'equipe');
   }
 
-  async atualizaLocalizacaoPonto(id: string, lat: string, lng: string): Promise<void> {
-    await (await this.database).execute('UPDATE ponto SET lat = ?, lng = ? WHERE id = ?', [lat, lng, id]);
+  /** A new position, written at once and pending again like a save; tells the rows changed (0: no such point). */
+  async atualizaLocalizacaoPonto(id: string, lat: string, lng: string): Promise<number> {
+    const { changes } = await (await this.database).execute(
+      "UPDATE ponto SET lat = ?, lng = ?, sincronizado = 'N' WHERE id = ?",
+      [lat, lng, id],
+    );
     avisarAlteracao('ponto', 'equipe');
+    return changes;
   }
 
   async getPonto(id: string): Promise<Ponto | undefined> {
@@ -229,11 +235,15 @@ export class DBProvider {
     return row && Ponto.fromJson(row);
   }
 
-  /** Writes the form and makes the point pending again: the server updates a point it already has. */
-  async salvarPonto(id: string, valores: ValoresPonto): Promise<void> {
+  /**
+   * Writes the form and makes the point pending again: the server updates a
+   * point it already has. Tells the rows changed: 0 when there is no such point.
+   */
+  async salvarPonto(id: string, valores: ValoresPonto): Promise<number> {
     const params = [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id];
-    await (await this.database).execute(SALVAR_PONTO, params);
+    const { changes } = await (await this.database).execute(SALVAR_PONTO, params);
     avisarAlteracao('ponto', 'equipe');
+    return changes;
   }
 
   /** A discarded new point: its photo and material rows, then the point, all or none. */

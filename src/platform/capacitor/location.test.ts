@@ -11,7 +11,7 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
 const { capacitorLocation } = await import('./location.ts');
 
-const posicao = { coords: { latitude: -23.5505, longitude: -46.6333 } };
+const posicao = { coords: { latitude: -23.5505, longitude: -46.6333, accuracy: 12.5 } };
 
 beforeEach(() => {
   for (const f of Object.values(plugin)) f.mockReset();
@@ -21,9 +21,9 @@ afterEach(() => {
 });
 
 describe('reading the position', () => {
-  it('asks for high accuracy within the limit', async () => {
+  it('asks for high accuracy within the limit, and tells the fix\'s own accuracy', async () => {
     plugin.getCurrentPosition.mockResolvedValue(posicao);
-    expect(await capacitorLocation.currentPosition(10_000)).toEqual({ lat: -23.5505, lng: -46.6333 });
+    expect(await capacitorLocation.currentPosition(10_000)).toEqual({ lat: -23.5505, lng: -46.6333, accuracy: 12.5 });
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 });
   });
 

@@ -48,7 +48,7 @@ async function readPosition(timeoutMs: number) {
       Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
       limit,
     ]);
-    return { lat: coords.latitude, lng: coords.longitude };
+    return { lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy };
   } catch (error) {
     if (error instanceof LocationTimeout) throw error;
     const { code, message } = (error ?? {}) as { code?: unknown; message?: string };

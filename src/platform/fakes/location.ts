@@ -11,7 +11,7 @@ export interface FakeLocation extends Location {
   readings: number[];
 }
 
-export function fakeLocation(position: Position | Error = { lat: -23.5505199, lng: -46.6333094 }): FakeLocation {
+export function fakeLocation(position: Position | Error = { lat: -23.5505199, lng: -46.6333094, accuracy: 8 }): FakeLocation {
   const location: FakeLocation = {
     serviceEnabled: true,
     state: 'granted',

@@ -1,0 +1,127 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { entrar, preferenciaDoApp, registroDoConsole, sqlDoApp } from './support/app.ts';
+import { violacoesGraves } from './support/acessibilidade.ts';
+import { adicionarMaterial, escolherFoto, fotosDeTeste, primeiroMaterial } from './support/fotos_materiais.ts';
+import {
+  abrirListaDePontos, cartaoDoPonto, controle, novoPonto, opcaoDoPonto, pedidosDoPonto, pontoNoServidor, salvarPonto,
+} from './support/pontos.ts';
+import { expect, test } from './support/test.ts';
+
+const CONCLUIDA = '=== SINCRONIZAÇÃO CONCLUÍDA ===';
+
+/** A whole browser over a profile folder of its own: closing it ends every page, and the next one opens that profile. */
+async function abrirNavegador(perfil: string, baseURL: string): Promise<{ contexto: BrowserContext; page: Page }> {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, permissions, geolocation, reducedMotion, launchOptions } =
+    test.info().project.use;
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    ...launchOptions,
+    headless: true,
+    baseURL,
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    permissions,
+    geolocation,
+    reducedMotion,
+    serviceWorkers: 'block',
+  });
+  return { contexto, page: contexto.pages()[0] ?? (await contexto.newPage()) };
+}
+
+test.describe('drafts of new points', () => {
+  test('the browser closed with a new point\'s form open: the server never receives it, the list shows "Rascunho", and finishing it sends it whole', async ({
+    servidor,
+  }) => {
+    test.setTimeout(150_000);
+    const perfil = await mkdtemp(join(tmpdir(), 'velorum-perfil-'));
+    try {
+      const primeiro = await abrirNavegador(perfil, servidor.url);
+      let page = primeiro.page;
+      await entrar(page);
+      await abrirListaDePontos(page);
+      const id = await novoPonto(page);
+      const material = await primeiroMaterial(page);
+      await adicionarMaterial(page, material, '2');
+      await expect(page.getByText('Quantidade: 2')).toBeVisible();
+      const [foto] = await fotosDeTeste(page);
+      await escolherFoto(page, 'image.jpg', foto!);
+      await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('1/4');
+      await controle(page, 'Plaqueta').fill('PLQ-nao-salva');
+      await primeiro.contexto.close();
+
+      const segundo = await abrirNavegador(perfil, servidor.url);
+      page = segundo.page;
+      const linhas = registroDoConsole(page);
+      await page.goto('/');
+      await expect(page.getByText(/^Olá, /)).toBeVisible();
+      await abrirListaDePontos(page);
+      // The shell's run and the list's have gone by without it.
+      await expect.poll(() => linhas.filter((l) => l === CONCLUIDA).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      expect(linhas).toContain('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
+      expect(pedidosDoPonto(servidor, id)).toEqual([]);
+      await expect(cartaoDoPonto(page, id).locator('.ponto-chip-rascunho')).toHaveText('Rascunho');
+      await page.screenshot({ path: 'test-results/pontos-rascunho.png' });
+
+      await opcaoDoPonto(page, id, 'Continuar');
+      await expect(page.getByText('Criar Ponto')).toBeVisible();
+      await expect(page.locator('.ponto-id')).toHaveText('ID: ' + id);
+      await expect(page.getByText('Quantidade: 2')).toBeVisible();
+      await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('1/4');
+      // What was typed and never saved is gone with the page; the rest is there to finish.
+      await expect(controle(page, 'Plaqueta')).toHaveValue('');
+      await controle(page, 'Plaqueta').fill('PLQ-R1');
+      expect(await violacoesGraves(page)).toEqual([]);
+      await salvarPonto(page);
+
+      await expect.poll(() => servidor.rows('ponto_imagem').filter((i) => i.id_app_ponto === id).length, { timeout: 20_000 }).toBe(1);
+      expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-R1', lat: '-22.9056', lng: '-47.0608' })]);
+      expect(servidor.rows('ponto_material').filter((m) => m.id_app_ponto === id)).toEqual([
+        expect.objectContaining({ material_descricao: material, qtd: '2' }),
+      ]);
+      await expect(cartaoDoPonto(page, id).locator('.ponto-chip-verde')).toHaveText('Sincronizado', { timeout: 15_000 });
+      await segundo.contexto.close();
+    } finally {
+      await rm(perfil, { recursive: true, force: true });
+    }
+  });
+
+  test('a first row that cannot be stored (a full disk): the form says so and takes no work; nothing is saved or left behind', async ({
+    page,
+    servidor,
+  }) => {
+    await entrar(page);
+    await sqlDoApp(page, ["CREATE TRIGGER cheio BEFORE INSERT ON ponto BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END"]);
+    await page.goto('/');
+    await abrirListaDePontos(page);
+    await page.getByRole('button', { name: 'Novo Ponto' }).click();
+    const falha = page.getByRole('alert').filter({ hasText: 'Não foi possível gravar o ponto no aparelho' });
+    await expect(falha).toBeVisible({ timeout: 15_000 });
+    await expect(falha).not.toContainText(/Exception|Error/);
+    expect(await violacoesGraves(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/ponto-falha-ao-criar.png' });
+    for (const ausente of ['Salvar', 'Tirar Foto', 'Adicionar Material', 'Trazer Localização']) {
+      await expect(page.getByRole('button', { name: ausente, exact: true }), ausente).toHaveCount(0);
+    }
+    await expect(page.getByText(/Erro ao obter localização|Ponto criado com ID/)).toHaveCount(0);
+
+    // Nothing to discard: the arrow leaves at once.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByText('Lista de Pontos')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByText('Nenhum ponto cadastrado')).toBeVisible();
+    const contagens = await sqlDoApp(page, [
+      'SELECT count(*) AS n FROM ponto',
+      'SELECT count(*) AS n FROM ponto_material',
+      'SELECT count(*) AS n FROM ponto_imagem',
+      'DROP TRIGGER cheio',
+    ]);
+    expect(contagens.slice(0, 3)).toEqual([[{ n: 0 }], [{ n: 0 }], [{ n: 0 }]]);
+    expect(servidor.received.map((r) => r.acao)).not.toContain('atualizar_ponto');
+    expect(JSON.parse((await preferenciaDoApp(page, 'pontosRascunho')) ?? '[]')).toEqual([]);
+  });
+});
