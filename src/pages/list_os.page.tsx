@@ -290,6 +290,8 @@ function ListaComBusca({ busca, chaveDaBusca, children }: ListaComBuscaProps) {
   const bloco = useRef<HTMLDivElement>(null);
   const conteudo = useRef<HTMLIonContentElement>(null);
   const anterior = useRef(0);
+  // Until when a finger or a wheel counts as moving the list.
+  const gestoAte = useRef(0);
   const [visivel, setVisivel] = useState(true);
   const [altura, setAltura] = useState(0);
 
@@ -309,12 +311,23 @@ function ListaComBusca({ busca, chaveDaBusca, children }: ListaComBuscaProps) {
 
   const aoRolar = (detalhe: ScrollDetail) => {
     const emFoco = bloco.current?.contains(document.activeElement) ?? false;
-    setVisivel((atual) => buscaVisivel(atual, { topo: detalhe.scrollTop, anterior: anterior.current, altura, emFoco }));
+    const gesto = performance.now() < gestoAte.current;
+    setVisivel((atual) => buscaVisivel(atual, { topo: detalhe.scrollTop, anterior: anterior.current, altura, emFoco, gesto }));
     anterior.current = detalhe.scrollTop;
+  };
+  const aoGesto = () => {
+    gestoAte.current = performance.now() + JANELA_DO_GESTO_MS;
   };
 
   return (
-    <IonContent ref={conteudo} className="lista-fundo" scrollEvents onIonScroll={(e) => aoRolar(e.detail)}>
+    <IonContent
+      ref={conteudo}
+      className="lista-fundo"
+      scrollEvents
+      onIonScroll={(e) => aoRolar(e.detail)}
+      onTouchMove={aoGesto}
+      onWheel={aoGesto}
+    >
       <div ref={bloco} className={visivel ? 'lista-busca-filtros' : 'lista-busca-filtros lista-busca-oculta'} inert={!visivel}>
         {busca}
       </div>
@@ -323,8 +336,11 @@ function ListaComBusca({ busca, chaveDaBusca, children }: ListaComBuscaProps) {
   );
 }
 
+// A scroll this soon after a touch or a wheel step is the crew's own.
+const JANELA_DO_GESTO_MS = 300;
+
 // A card's height before it is measured: most cards come close to it.
-const ALTURA_ESTIMADA = 180;
+const ALTURA_ESTIMADA = 165;
 
 /** Only the cards near the viewport are in the page, however many orders there are. */
 function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; margem: number; onAbrir: (os: Os) => void }) {
