@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -18,7 +17,6 @@ import {
   checkmarkCircle,
   clipboardOutline,
   closeCircle,
-  cloudOfflineOutline,
   documentTextOutline,
   locationOutline,
   mapOutline,
@@ -27,7 +25,6 @@ import {
   refresh,
   search,
   sync,
-  wifi,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Os } from '../entidades/Os.ts';
@@ -61,7 +58,7 @@ import {
 import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
 import './list_os.page.css';
-import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
+import { BarraDeConexao } from '../ui/barra_conexao.tsx';
 import { useSincronizacao } from '../ui/use_sincronizacao.ts';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
@@ -168,7 +165,7 @@ export function ListOsPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <ConnectionStatus online={online} sincronizando={sincronizando} onSincronizar={() => void sincronizaApp()} />
+        <BarraDeConexao comBotao sincronizando={sincronizando} onSincronizar={() => void sincronizaApp()} />
       </IonHeader>
       <ListaComBusca busca={buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)} chaveDaBusca={filtro + '\u0000' + busca}>
         {(margem) => (
@@ -185,23 +182,6 @@ export function ListOsPage() {
         )}
       </ListaComBusca>
     </IonPage>
-  );
-}
-
-function ConnectionStatus({ online, sincronizando, onSincronizar }: { online: boolean; sincronizando: boolean; onSincronizar: () => void }) {
-  return (
-    <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
-      <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
-      <span>{online ? 'Online' : 'Offline'}</span>
-      <LinhaSincronizacao className="linha-sinc-compacta" onTocar={onSincronizar} />
-      {online && (
-        // Its name is read, not shown: the sync line beside it needs the room for its words.
-        <IonButton fill="clear" className="lista-sincronizar" title="Sincronizar" onClick={onSincronizar}>
-          {sincronizando ? <IonSpinner slot="icon-only" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />}
-          <span className="lista-oculto">Sincronizar</span>
-        </IonButton>
-      )}
-    </div>
   );
 }
 
