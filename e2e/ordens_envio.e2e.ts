@@ -2,20 +2,7 @@ import type { Page } from '@playwright/test';
 import { entrar, sqlDoApp, telaAtual, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, escolherFoto, fotosDeTeste } from './support/fotos_materiais.ts';
-import {
-  abrirLista,
-  abrirOs,
-  busca,
-  cartao,
-  confirmar,
-  observacoes,
-  ordensDoApp,
-  acompanharSincronizacoes,
-  sairDaOs,
-  tituloDaLista,
-  urgentePorTipo,
-  type OsLocal,
-} from './support/ordens.ts';
+import { abrirLista, abrirOs, acompanharSincronizacoes, baixarOs, busca, cartao, confirmar, observacoes, ordensDoApp, sairDaOs, tituloDaLista, type OsLocal, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
 const RELE = 'Relé fotoelétrico';
@@ -134,9 +121,7 @@ test('a closed card says "Aguardando envio", then "Enviada" as the run marks it,
   const { os } = await listaComUmaOs(page);
   await abrirOs(page, os.sequencia);
   servidor.faults.set({ delayMs: 3000, forAction: 'baixar_os' });
-  await page.getByRole('button', { name: 'Baixar OS' }).click();
-  await confirmar(page, 'Confirmação');
-  await expect(tituloDaLista(page)).toBeVisible();
+  await baixarOs(page);
   await busca(page).fill(os.sequencia);
 
   await expect(cartao(page, os.sequencia)).toContainText('Aguardando envio');

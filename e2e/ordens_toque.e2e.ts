@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { entrar, sqlDoApp, telaAtual } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, escolherFoto, fotosDeTeste } from './support/fotos_materiais.ts';
-import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
+import { abrirLista, abrirOs, baixarOs, busca, cartao, observacoes, ordensDoApp, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
 import { alvosDeToque, faltasDeToque, textosPequenos, type ComoMedir } from './support/alvos_de_toque.ts';
 import { expect, test } from './support/test.ts';
 
@@ -153,9 +153,7 @@ test.describe('made for one hand, at 412×915', () => {
     await adicionarMaterial(page, RELE, '3', 'Retirado');
     await escolherFoto(page, 'poste.jpg', foto!);
     await observacoes(page).fill('Poste 12 sem plaqueta');
-    await page.getByRole('button', { name: 'Baixar OS' }).click();
-    await confirmar(page, 'Confirmação');
-    await expect(tituloDaLista(page)).toBeVisible();
+    await baixarOs(page);
     // Received in this test: an earlier one of this file may have sent photos of the same order.
     const fotosRecebidas = () => servidor.received.filter((r) => r.acao === 'atualizar_os_imagem' && Object.fromEntries(r.fields).id_os === os.id);
     await expect.poll(() => fotosRecebidas().length, { timeout: 15_000 }).toBe(1);

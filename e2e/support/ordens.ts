@@ -43,6 +43,13 @@ export async function sairDaOs(page: Page): Promise<void> {
   await expect(tituloDaLista(page)).toBeVisible();
 }
 
+/** "Baixar OS", confirmed: the order's screen gives way to a fresh list. */
+export async function baixarOs(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Baixar OS' }).click();
+  await confirmar(page, 'Confirmação');
+  await expect(tituloDaLista(page)).toBeVisible();
+}
+
 export async function confirmar(page: Page, dialogo: string): Promise<void> {
   await page.getByRole('alertdialog', { name: dialogo }).getByRole('button', { name: 'Confirmar' }).click();
 }

@@ -57,6 +57,7 @@ import {
 } from './list_os.filtros.ts';
 import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
+import '../ui/apenas_leitor.css';
 import './list_os.page.css';
 import { BarraDeConexao } from '../ui/barra_conexao.tsx';
 import { useSincronizacao } from '../ui/use_sincronizacao.ts';
@@ -385,7 +386,7 @@ function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
           {/* The date shares the number's line: one line less per card, so that more cards fit the screen. */}
           <span className="lista-cartao-abertura">
             <IonIcon icon={calendarOutline} aria-hidden="true" />
-            <span className="lista-oculto">Abertura: </span>
+            <span className="apenas-leitor">Abertura: </span>
             {valorOuNaoInformado(os.abertura)}
           </span>
         </div>

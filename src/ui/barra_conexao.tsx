@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, sync, wifi } from 'ionicons/icons';
 import { LinhaSincronizacao } from './linha_sincronizacao.tsx';
 import { useSincronizacao } from './use_sincronizacao.ts';
+import './apenas_leitor.css';
 import './barra_conexao.css';
 
 /**
@@ -20,7 +21,7 @@ export function BarraDeConexao({ onSincronizar, sincronizando = false, comBotao 
         // Its name is read, not shown: the sync line beside it needs the room for its words.
         <IonButton fill="clear" className="barra-conexao-sincronizar" title="Sincronizar" onClick={onSincronizar}>
           {sincronizando ? <IonSpinner slot="icon-only" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />}
-          <span className="barra-conexao-oculto">Sincronizar</span>
+          <span className="apenas-leitor">Sincronizar</span>
         </IonButton>
       )}
     </div>
