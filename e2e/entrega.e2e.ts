@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app.ts';
 import { entrar, registroDeToasts, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
 import { escolherFoto } from './support/fotos_materiais.ts';
-import { abrirLista, abrirOs, confirmar, ordensDoApp, sairDaOs, tituloDaLista, urgentePorTipo } from './support/ordens.ts';
+import { abrirLista, abrirOs, baixarOs, ordensDoApp, sairDaOs, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
 const INICIO = '=== INICIANDO SINCRONIZAÇÃO ===';
@@ -37,9 +37,7 @@ test.describe('work reaches the server by itself', () => {
 
     await abrirLista(page);
     await abrirOs(page, os.sequencia);
-    await page.getByRole('button', { name: 'Baixar OS' }).click();
-    await confirmar(page, 'Confirmação');
-    await expect(tituloDaLista(page)).toBeVisible();
+    await baixarOs(page);
     await voltar(page);
     await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
     await expect(page.locator('.menu-pill')).toHaveText('Offline');
@@ -157,9 +155,7 @@ test.describe('honest messages', () => {
 
     await abrirLista(page);
     await abrirOs(page, os.sequencia);
-    await page.getByRole('button', { name: 'Baixar OS' }).click();
-    await confirmar(page, 'Confirmação');
-    await expect(tituloDaLista(page)).toBeVisible();
+    await baixarOs(page);
     await voltar(page);
     await expect(contador(page, 'OS Executadas')).toContainText(String(executadas + 1));
     await expect(linha(page)).toContainText('1 item aguardando envio');

@@ -11,7 +11,7 @@ const posicao = async (page: Page, sequencia: string) =>
   Number(await cartao(page, sequencia).locator('xpath=..').getAttribute('data-index'));
 
 test.describe('work-order list', () => {
-  test('a closed urgent order stays among the urgent ones, uncounted; a false one is to do, false, and cannot be opened', async ({ page }) => {
+  test('a closed urgent order stays among the urgent ones, uncounted; a false one is to do, false, and still opens to be closed', async ({ page }) => {
     await entrar(page);
     const ordens = await ordensDoApp(page);
     const urgentes = ordens.filter(urgentePorTipo);
@@ -42,7 +42,9 @@ test.describe('work-order list', () => {
       await busca(page).fill(falsa.sequencia);
       await expect(cartao(page, falsa.sequencia).locator('.lista-status')).toHaveText('FALSA');
       await expect(cartao(page, falsa.sequencia)).toContainText('OS marcada como falsa');
-      await expect(cartao(page, falsa.sequencia).getByRole('button', { name: 'Abrir OS' })).toHaveCount(0);
+      await expect(cartao(page, falsa.sequencia)).toContainText('Falta "Baixar OS" para enviar');
+      await expect(cartao(page, falsa.sequencia).getByRole('button', { name: 'Abrir OS' })).toHaveCount(1);
+      await expect(cartao(page, falsa.sequencia).getByRole('button', { name: 'Abrir no mapa' })).toHaveCount(0);
       await page.getByRole('button', { name: 'Limpar busca' }).click();
       await expect(busca(page)).toHaveValue('');
     }
@@ -121,6 +123,11 @@ test.describe('work-order list', () => {
     await page.locator('ion-content.lista-fundo').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
     await expect(cartao(page, '109999')).toBeVisible();
     expect(await cartoes.count()).toBeLessThan(60);
+    // Down there the search has scrolled away; a short scroll up brings it back.
+    await expect(busca(page)).not.toBeInViewport();
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, -120);
+    await expect(busca(page)).toBeInViewport();
 
     await busca(page).fill('rua 17, ');
     await expect(cartao(page, '100017')).toBeVisible();

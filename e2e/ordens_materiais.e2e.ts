@@ -48,6 +48,12 @@ test('materials: one of three rows of a material removed; reopened and uploaded,
   expect(await violacoesGraves(page)).toEqual([]);
 
   await page.getByRole('button', { name: `Remover ${RELE}` }).nth(1).click();
+  const pergunta = page.getByRole('alertdialog', { name: 'Remover material' });
+  await expect(pergunta).toContainText(`Remover ${RELE} (Quantidade: 1 | Retirado)?`);
+  await pergunta.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(cartoesDeMaterial(page)).toHaveCount(3);
+  await page.getByRole('button', { name: `Remover ${RELE}` }).nth(1).click();
+  await pergunta.getByRole('button', { name: 'Remover' }).click();
   await expect(page.getByText('Material removido')).toBeVisible();
   const restantes = ['Quantidade: 2 | Aplicado', 'Quantidade: 3 | Aplicado'];
   await expect(cartoesDeMaterial(page)).toHaveText(restantes);
@@ -97,6 +103,7 @@ test('photos: four chosen (two named alike) fill the section; one removed; momen
   expect(await violacoesGraves(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Remover foto 1' }).click();
+  await page.getByRole('alertdialog', { name: 'Remover foto' }).getByRole('button', { name: 'Remover' }).click();
   await expect(page.getByText('Foto removida')).toBeVisible();
   await expect(contador(page)).toHaveText('3/4');
   await expect(botaoTirarFoto(page)).toBeEnabled();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { entrar, preferenciaDoApp, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
-import { abrirLista, confirmar, tituloDaLista } from './support/ordens.ts';
+import { abrirLista, baixarOs } from './support/ordens.ts';
 import { DEMO_USERS, expect, SENHA, test } from './support/test.ts';
 
 /** The main process of the Chromium running on `perfil`: the one without a `--type` of its own. */
@@ -56,9 +56,7 @@ test.describe('the remembered session', () => {
       const cartao = page.getByRole('article').first();
       const rotulo = (await cartao.getAttribute('aria-label'))!;
       await cartao.getByRole('button', { name: 'Abrir OS' }).click();
-      await page.getByRole('button', { name: 'Baixar OS' }).click();
-      await confirmar(page, 'Confirmação');
-      await expect(tituloDaLista(page)).toBeVisible();
+      await baixarOs(page);
       await page.waitForTimeout(Math.max(0, menuApareceu + 1000 - Date.now()));
       const apos = Date.now() - menuApareceu;
 

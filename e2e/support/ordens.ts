@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { sqlDoApp, telaAtual } from './app.ts';
+import { registroDoConsole, sqlDoApp, telaAtual } from './app.ts';
 
 export interface OsLocal {
   id: string;
@@ -43,6 +43,36 @@ export async function sairDaOs(page: Page): Promise<void> {
   await expect(tituloDaLista(page)).toBeVisible();
 }
 
+/** "Baixar OS", confirmed: the order's screen gives way to a fresh list. */
+export async function baixarOs(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Baixar OS' }).click();
+  await confirmar(page, 'Confirmação');
+  await expect(tituloDaLista(page)).toBeVisible();
+}
+
 export async function confirmar(page: Page, dialogo: string): Promise<void> {
   await page.getByRole('alertdialog', { name: dialogo }).getByRole('button', { name: 'Confirmar' }).click();
+}
+
+const INICIO = '=== INICIANDO SINCRONIZAÇÃO ===';
+const FINS = ['=== SINCRONIZAÇÃO CONCLUÍDA ===', 'SINCRONIZAÇÃO INTERROMPIDA', 'ERRO DURANTE SINCRONIZAÇÃO'];
+
+/**
+ * Follows the app's synchronisation runs through its log, from this page load
+ * on (a reload ends the runs without a word): `sincronizar` taps "Sincronizar"
+ * once no run is going and waits for the end of the run it started, so that
+ * what it sent, or did not send, is settled.
+ */
+export function acompanharSincronizacoes(page: Page) {
+  const linhas = registroDoConsole(page);
+  const inicios = () => linhas.filter((l) => l === INICIO).length;
+  const emCurso = () => inicios() - linhas.filter((l) => FINS.some((fim) => l.startsWith(fim))).length;
+  return {
+    async sincronizar(): Promise<void> {
+      await expect.poll(emCurso, { timeout: 15_000 }).toBe(0);
+      const antes = inicios();
+      await page.getByRole('button', { name: 'Sincronizar' }).click();
+      await expect.poll(() => inicios() > antes && emCurso() === 0, { timeout: 15_000 }).toBe(true);
+    },
+  };
 }

@@ -3,13 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fakeLifecycle } from '../platform/fakes/lifecycle.ts';
 import { fakeNetwork } from '../platform/fakes/network.ts';
 import { fakePreferences } from '../platform/fakes/preferences.ts';
-import { ApiProvider } from '../providers/api_provider.ts';
 import { criarSincronizador } from '../providers/sincronizador.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
-import { capturarLog } from '../testing/console.ts';
-import { novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
-import { executarSincronizacao, limparTodasAsFilas, sessao } from './globals.ts';
+import { novoServidor } from '../testing/servidor.ts';
+import { abrirSessao } from '../testing/sessao_aberta.ts';
+import { executarSincronizacao } from './globals.ts';
 
 // The stand-in server refuses bodies past this, as a real one does past its own limit.
 const LIMITE = 16 * 1024;
@@ -25,16 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(async () => {
-  log = capturarLog();
-  ambiente = novoAmbiente();
-  servidor.apontar();
-  servidor.faults.clear();
-  limparTodasAsFilas();
-  await new ApiProvider(ambiente.store).loginAction(USUARIO.login, SENHA);
-  sessao.codiUsuarioAtual = USUARIO.id;
-  database = await ambiente.store.database;
+  ({ log, ambiente, database } = await abrirSessao(servidor));
   idOs = String((await database.query('SELECT id FROM os ORDER BY sequencia LIMIT 1'))[0]!.id);
-  servidor.received.length = 0;
 });
 afterEach(() => {
   vi.restoreAllMocks();

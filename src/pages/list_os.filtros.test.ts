@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Os } from '../entidades/Os.ts';
 import {
   applyFilters,
+  envioDaOs,
   estadoVazio,
   FILTROS,
   getStatusColor,
@@ -151,5 +152,17 @@ describe('maps', () => {
       `waze://?q=${esperado}`,
       `https://www.google.com/maps/search/?api=1&query=${esperado}`,
     ]);
+  });
+});
+
+describe("a card's word on the upload", () => {
+  it.each<[string, Partial<Os>, ReturnType<typeof envioDaOs>]>([
+    ['an open order says nothing', {}, null],
+    ['a closed order not yet accepted waits', { baixado: 'S' }, 'aguardando'],
+    ['a closed order accepted is sent', { baixado: 'S', sincronizado: 'S' }, 'enviada'],
+    ['a false call still needs "Baixar OS"', { falso: 'S' }, 'falta_baixar'],
+    ['a false call once closed waits like any closed order', { falso: 'S', baixado: 'S' }, 'aguardando'],
+  ])('%s', (_caso, campos, esperado) => {
+    expect(envioDaOs(os('1', campos))).toBe(esperado);
   });
 });

@@ -81,6 +81,17 @@ export function getStatusColor(os: Os): CorStatus {
   return isUrgent(os) ? 'vermelho' : 'laranja';
 }
 
+/**
+ * What a card says about the order's way to the server: a closed order is
+ * sent or waits for it; a false call goes nowhere until it is also closed.
+ */
+export type EnvioDaOs = 'enviada' | 'aguardando' | 'falta_baixar' | null;
+
+export function envioDaOs(os: Os): EnvioDaOs {
+  if (baixada(os)) return os.sincronizado === 'S' ? 'enviada' : 'aguardando';
+  return falsa(os) ? 'falta_baixar' : null;
+}
+
 /** "1 OS urgente pendente!", "3 OSs urgentes pendentes!". */
 export function textoUrgentes(quantidade: number): string {
   const s = quantidade < 2 ? '' : 's';

@@ -5,11 +5,11 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ScrollDetail } from '@ionic/core/components';
 import {
   alertCircle,
   arrowBack,
@@ -17,29 +17,31 @@ import {
   checkmarkCircle,
   clipboardOutline,
   closeCircle,
-  cloudOfflineOutline,
   documentTextOutline,
   locationOutline,
   mapOutline,
-  openOutline,
   personOutline,
   pricetagOutline,
   refresh,
   search,
   sync,
-  wifi,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Os } from '../entidades/Os.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
+import { EstadoEnvio } from '../ui/estado_envio.tsx';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
+import { valorOuNaoInformado } from '../ui/textos.ts';
+import { useAlteracoes } from '../ui/use_alteracoes.ts';
+import { buscaVisivel } from './list_os.cabecalho.ts';
 import { abrirEndereco } from './list_os.dispositivo.ts';
 import { locateMe } from './listas.localizacao.ts';
 import { sincronizarAoAbrir, sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import {
+  envioDaOs,
   estadoVazio,
   filtrarLista,
   FILTROS,
@@ -55,8 +57,9 @@ import {
 } from './list_os.filtros.ts';
 import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
+import '../ui/apenas_leitor.css';
 import './list_os.page.css';
-import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
+import { BarraDeConexao } from '../ui/barra_conexao.tsx';
 import { useSincronizacao } from '../ui/use_sincronizacao.ts';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
@@ -100,6 +103,14 @@ export function ListOsPage() {
     }
   }, [tela]);
 
+  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump.
+  useAlteracoes(['os'], () => {
+    db.getAllOs().then(
+      (lidas) => tela.alive() && setTodas(lidas),
+      (error: unknown) => console.log('Erro ao atualizar OS: ' + errorText(error)),
+    );
+  });
+
   const sincronizaApp = useCallback(() => sincronizarLista({ ativa: tela.alive, sincronizando: setSincronizando }), [tela]);
 
   // Online, the list starts a run and goes on: the load never waits for the uploads.
@@ -131,7 +142,7 @@ export function ListOsPage() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <IonHeader className="lista-cabecalho">
         <IonToolbar className="lista-barra">
           <IonButtons slot="start">
             <IonButton aria-label="Voltar" onClick={voltarAoMenu}>
@@ -155,36 +166,23 @@ export function ListOsPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <ConnectionStatus online={online} sincronizando={sincronizando} onSincronizar={() => void sincronizaApp()} />
-        {buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)}
+        <BarraDeConexao comBotao sincronizando={sincronizando} onSincronizar={() => void sincronizaApp()} />
       </IonHeader>
-      <IonContent className="lista-fundo">
-        <PullToRefresh onRefresh={onRefresh} />
-        {loading ? (
-          <LoadingView />
-        ) : mostradas.length === 0 ? (
-          <EmptyState busca={busca} filtro={filtro} online={online} onSincronizar={() => void sincronizaApp()} />
-        ) : (
-          <CartoesVirtuais ordens={mostradas} onAbrir={abrirOs} />
+      <ListaComBusca busca={buildSearchAndFilter(busca, setBusca, filtro, setFiltro, urgentes)} chaveDaBusca={filtro + '\u0000' + busca}>
+        {(margem) => (
+          <>
+            <PullToRefresh onRefresh={onRefresh} />
+            {loading ? (
+              <LoadingView />
+            ) : mostradas.length === 0 ? (
+              <EmptyState busca={busca} filtro={filtro} online={online} onSincronizar={() => void sincronizaApp()} />
+            ) : (
+              <CartoesVirtuais ordens={mostradas} margem={margem} onAbrir={abrirOs} />
+            )}
+          </>
         )}
-      </IonContent>
+      </ListaComBusca>
     </IonPage>
-  );
-}
-
-function ConnectionStatus({ online, sincronizando, onSincronizar }: { online: boolean; sincronizando: boolean; onSincronizar: () => void }) {
-  return (
-    <div className={online ? 'lista-conexao lista-online' : 'lista-conexao lista-offline'} role="status">
-      <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />
-      <span>{online ? 'Online' : 'Offline'}</span>
-      <LinhaSincronizacao className="linha-sinc-compacta" onTocar={onSincronizar} />
-      {online && (
-        <IonButton fill="clear" size="small" className="lista-sincronizar" onClick={onSincronizar}>
-          {sincronizando ? <IonSpinner slot="start" name="crescent" aria-label="Sincronizando" /> : <IonIcon slot="start" icon={sync} aria-hidden="true" />}
-          Sincronizar
-        </IonButton>
-      )}
-    </div>
   );
 }
 
@@ -216,7 +214,7 @@ function buildSearchAndFilter(
         <div className="lista-aviso" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" />
           <span>{textoUrgentes(urgentes)}</span>
-          <IonButton fill="clear" size="small" onClick={() => onFilterChanged('Urgentes')}>
+          <IonButton fill="clear" onClick={() => onFilterChanged('Urgentes')}>
             Ver todas
           </IonButton>
         </div>
@@ -259,11 +257,74 @@ function EmptyState({ busca, filtro, online, onSincronizar }: { busca: string; f
   );
 }
 
+interface ListaComBuscaProps {
+  /** The search and filters: they scroll away with the cards and come back on scrolling up. */
+  busca: ReactNode;
+  /** Changes when the crew searches or filters: the list starts again from the top. */
+  chaveDaBusca: string;
+  /** The body, told how far below the top of the scroll its cards begin. */
+  children: (margem: number) => ReactNode;
+}
+
+/** The scrolling body of the list with its search and filters on top, out of the way while the crew scrolls down. */
+function ListaComBusca({ busca, chaveDaBusca, children }: ListaComBuscaProps) {
+  const bloco = useRef<HTMLDivElement>(null);
+  const conteudo = useRef<HTMLIonContentElement>(null);
+  const anterior = useRef(0);
+  // Until when a finger or a wheel counts as moving the list.
+  const gestoAte = useRef(0);
+  const [visivel, setVisivel] = useState(true);
+  const [altura, setAltura] = useState(0);
+
+  useEffect(() => {
+    const elemento = bloco.current!;
+    const medir = () => setAltura(elemento.offsetHeight);
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(elemento);
+    return () => observador.disconnect();
+  }, []);
+
+  // A new search or filter starts from the top, as a new list would.
+  useEffect(() => {
+    void conteudo.current?.scrollToTop();
+  }, [chaveDaBusca]);
+
+  const aoRolar = (detalhe: ScrollDetail) => {
+    const emFoco = bloco.current?.contains(document.activeElement) ?? false;
+    const gesto = performance.now() < gestoAte.current;
+    setVisivel((atual) => buscaVisivel(atual, { topo: detalhe.scrollTop, anterior: anterior.current, altura, emFoco, gesto }));
+    anterior.current = detalhe.scrollTop;
+  };
+  const aoGesto = () => {
+    gestoAte.current = performance.now() + JANELA_DO_GESTO_MS;
+  };
+
+  return (
+    <IonContent
+      ref={conteudo}
+      className="lista-fundo"
+      scrollEvents
+      onIonScroll={(e) => aoRolar(e.detail)}
+      onTouchMove={aoGesto}
+      onWheel={aoGesto}
+    >
+      <div ref={bloco} className={visivel ? 'lista-busca-filtros' : 'lista-busca-filtros lista-busca-oculta'} inert={!visivel}>
+        {busca}
+      </div>
+      {children(altura)}
+    </IonContent>
+  );
+}
+
+// A scroll this soon after a touch or a wheel step is the crew's own.
+const JANELA_DO_GESTO_MS = 300;
+
 // A card's height before it is measured: most cards come close to it.
-const ALTURA_ESTIMADA = 240;
+const ALTURA_ESTIMADA = 165;
 
 /** Only the cards near the viewport are in the page, however many orders there are. */
-function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: (os: Os) => void }) {
+function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; margem: number; onAbrir: (os: Os) => void }) {
   const lista = useRef<HTMLDivElement>(null);
   const [rolagem, setRolagem] = useState<HTMLElement | null>(null);
 
@@ -275,11 +336,6 @@ function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: 
     };
   }, []);
 
-  // A new search or filter starts from the top, as a new list would.
-  useEffect(() => {
-    rolagem?.scrollTo({ top: 0 });
-  }, [rolagem, ordens]);
-
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: ordens.length,
@@ -287,6 +343,8 @@ function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: 
     estimateSize: () => ALTURA_ESTIMADA,
     getItemKey: (i) => ordens[i]!.id,
     overscan: 4,
+    // The search and filters sit above the cards in the same scroll.
+    scrollMargin: margem,
   });
 
   return (
@@ -297,7 +355,7 @@ function CartoesVirtuais({ ordens, onAbrir }: { ordens: readonly Os[]; onAbrir: 
           data-index={item.index}
           ref={virtualizer.measureElement}
           className="lista-cartao-lugar"
-          style={{ transform: `translateY(${item.start}px)` }}
+          style={{ transform: `translateY(${item.start - margem}px)` }}
         >
           {buildOsCard(ordens[item.index]!, onAbrir)}
         </div>
@@ -316,58 +374,62 @@ function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
   const classes = ['lista-cartao', urgenteAtiva ? 'lista-cartao-urgente' : moldura, urgentePorTipo ? 'lista-cartao-elevado' : ''];
   return (
     <article className={classes.join(' ')} aria-label={`OS ${os.sequencia}`}>
+      {/* The whole card opens the order: this button lies under its content, which lets taps through. */}
+      <button type="button" className="lista-cartao-abrir" aria-label="Abrir OS" title="Abrir OS" onClick={() => onAbrir(os)} />
       <div className="lista-cartao-topo">
-        <div className="lista-cartao-corpo">
-          <div className="lista-cartao-numero">
-            {urgenteAtiva && (
-              <span className="lista-cartao-urgente-selo">
-                <IonIcon icon={alertCircle} aria-hidden="true" />
-                URGENTE
-              </span>
-            )}
-            <strong>{os.sequencia}</strong>
-          </div>
+        <div className="lista-cartao-titulo">
+          <strong className="lista-cartao-numero">{os.sequencia}</strong>
           <span className="lista-status" style={{ color: cor.texto, background: `${cor.base}1a`, borderColor: `${cor.base}66` }}>
+            {urgenteAtiva && <IonIcon icon={alertCircle} aria-hidden="true" />}
             {getStatusText(os)}
           </span>
-          <dl className="lista-info">
-            {buildInfoRow(calendarOutline, 'Abertura', os.abertura)}
-            {buildInfoRow(locationOutline, 'Endereço', os.endereco)}
-            {buildInfoRow(personOutline, 'Cliente', os.cliente)}
-            {buildInfoRow(documentTextOutline, 'Problema', os.problema, true)}
-            {urgentePorTipo && buildInfoRow(pricetagOutline, 'Tipo', os.tipoOs)}
-          </dl>
+          {/* The date shares the number's line: one line less per card, so that more cards fit the screen. */}
+          <span className="lista-cartao-abertura">
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <span className="apenas-leitor">Abertura: </span>
+            {valorOuNaoInformado(os.abertura)}
+          </span>
         </div>
         {!baixada && !falsa && (
-          <div className="lista-cartao-botoes">
-            <IonButton
-              className={urgentePorTipo ? 'lista-abrir lista-abrir-urgente' : 'lista-abrir'}
-              title="Abrir OS"
-              aria-label="Abrir OS"
-              onClick={() => onAbrir(os)}
-            >
-              <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              className="lista-mapa"
-              title="Abrir no mapa"
-              aria-label="Abrir no mapa"
-              onClick={() =>
-                void abrirEndereco(os.endereco).catch((error: unknown) => console.log('Erro ao abrir o mapa: ' + errorText(error)))
-              }
-            >
-              <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
+          <IonButton
+            className="lista-mapa"
+            title="Abrir no mapa"
+            aria-label="Abrir no mapa"
+            onClick={() =>
+              void abrirEndereco(os.endereco).catch((error: unknown) => console.log('Erro ao abrir o mapa: ' + errorText(error)))
+            }
+          >
+            <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
+          </IonButton>
         )}
       </div>
-      {(baixada || falsa) && (
-        <div className={baixada ? 'lista-rodape lista-rodape-baixada' : 'lista-rodape lista-rodape-falsa'}>
-          <IonIcon icon={baixada ? checkmarkCircle : closeCircle} aria-hidden="true" />
-          {baixada ? 'OS executada com sucesso' : 'OS marcada como falsa'}
-        </div>
-      )}
+      <dl className="lista-info">
+        {buildInfoRow(locationOutline, 'Endereço', os.endereco)}
+        {buildInfoRow(personOutline, 'Cliente', os.cliente)}
+        {buildInfoRow(documentTextOutline, 'Problema', os.problema, true)}
+        {urgentePorTipo && buildInfoRow(pricetagOutline, 'Tipo', os.tipoOs)}
+      </dl>
+      {(baixada || falsa) && <RodapeDoCartao os={os} />}
     </article>
+  );
+}
+
+/** How a closed or false order ended, and whether it has reached the server or still needs "Baixar OS". */
+function RodapeDoCartao({ os }: { os: Os }) {
+  const baixada = os.baixado === 'S';
+  const envio = envioDaOs(os);
+  return (
+    <div className={baixada ? 'lista-rodape lista-rodape-baixada' : 'lista-rodape lista-rodape-falsa'}>
+      <span className="lista-rodape-fim">
+        <IonIcon icon={baixada ? checkmarkCircle : closeCircle} aria-hidden="true" />
+        {baixada ? 'OS executada com sucesso' : 'OS marcada como falsa'}
+      </span>
+      {envio === 'falta_baixar' ? (
+        <span className="lista-rodape-falta">Falta "Baixar OS" para enviar</span>
+      ) : (
+        <EstadoEnvio enviado={envio === 'enviada'} genero="a" />
+      )}
+    </div>
   );
 }
 
@@ -376,7 +438,7 @@ function buildInfoRow(icone: string, rotulo: string, valor: string, inteiro = fa
     <div className="lista-info-linha">
       <IonIcon icon={icone} aria-hidden="true" />
       <dt>{rotulo}: </dt>
-      <dd className={inteiro ? undefined : 'lista-duas-linhas'}>{valor}</dd>
+      <dd className={inteiro ? undefined : 'lista-duas-linhas'}>{valorOuNaoInformado(valor)}</dd>
     </div>
   );
 }

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Ponto } from '../entidades/Ponto.ts';
-import { coordenadas, tituloDoCartao, valorDoCartao } from './list_ponto.cartao.ts';
+import { valorOuNaoInformado } from '../ui/textos.ts';
+import { coordenadas, tituloDoCartao } from './list_ponto.cartao.ts';
 
 describe('card values', () => {
   it.each([
     [undefined, 'Não informado'],
+    [null, 'Não informado'],
     ['', 'Não informado'],
     ['  ', 'Não informado'],
     ['B-7', 'B-7'],
   ])('%j shows %j, never "N/A" nor an empty label', (valor, texto) => {
-    expect(valorDoCartao(valor)).toBe(texto);
+    expect(valorOuNaoInformado(valor)).toBe(texto);
   });
 
   it.each<[Ponto, string]>([

@@ -13,14 +13,16 @@ import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { textoDaFalha } from '../providers/falhas.ts';
 import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
+import { BarraDeConexao } from '../ui/barra_conexao.tsx';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
 import { useAlteracoes } from '../ui/use_alteracoes.ts';
 import { sessao } from './globals.ts';
 import { filtrarPontos } from './list_ponto.busca.ts';
-import { coordenadas, tituloDoCartao, valorDoCartao } from './list_ponto.cartao.ts';
+import { valorOuNaoInformado } from '../ui/textos.ts';
+import { coordenadas, tituloDoCartao } from './list_ponto.cartao.ts';
 import { locateMe } from './listas.localizacao.ts';
-import { sincronizarAoAbrir, verificarConexao } from './listas.sincronizacao.ts';
+import { sincronizarAoAbrir, sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import { Menu } from './menu.core.page.tsx';
 import { PontoPage } from './ponto.page.tsx';
 import './list_ponto.page.css';
@@ -106,6 +108,7 @@ export function ListPontoPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <BarraDeConexao onSincronizar={() => void sincronizarLista({ ativa: tela.alive, sincronizando: () => {} })} />
       </IonHeader>
       <IonContent scrollY={false} className="pontos-fundo">
         <PullToRefresh onRefresh={loadPontos} />
@@ -230,8 +233,8 @@ function CartaoPonto({ ponto, onOpcoes }: { ponto: Ponto; onOpcoes: (id: string)
           <IonIcon icon={ellipsisVertical} aria-hidden="true" />
         </span>
       </span>
-      <Linha icone={gitNetworkOutline} rotulo="Barramento" valor={valorDoCartao(ponto.barramento)} />
-      <Linha icone={barcodeOutline} rotulo="Plaqueta" valor={valorDoCartao(ponto.plaqueta)} />
+      <Linha icone={gitNetworkOutline} rotulo="Barramento" valor={valorOuNaoInformado(ponto.barramento)} />
+      <Linha icone={barcodeOutline} rotulo="Plaqueta" valor={valorOuNaoInformado(ponto.plaqueta)} />
       <Linha icone={navigateOutline} rotulo="Coordenadas" valor={coordenadas(ponto)} />
       <span className="ponto-cartao-chips">
         <span className={comTransformador ? 'ponto-chip ponto-chip-laranja' : 'ponto-chip'}>

@@ -6,6 +6,7 @@ import {
   entradasDeMaterial,
   lerMateriaisEFotos,
   linhaDeMaterial,
+  modoDaOs,
   osNaoEncontrada,
   quantidadeMostrada,
   quantidadeValida,
@@ -30,6 +31,18 @@ describe('the order record', () => {
       endereco: 'Não encontrado',
       problema: 'Não encontrado',
     });
+  });
+});
+
+describe('how the screen opens an order', () => {
+  it.each<[string, Partial<Os> | null, ReturnType<typeof modoDaOs>]>([
+    ['an open order, to work on', {}, 'edicao'],
+    ['a false call not yet closed, to be closed', { falso: 'S' }, 'falsa_sem_baixa'],
+    ['a closed order, to look at only', { baixado: 'S' }, 'leitura'],
+    ['a false call once closed, to look at only', { falso: 'S', baixado: 'S' }, 'leitura'],
+    ['nothing read yet', null, 'edicao'],
+  ])('%s', (_caso, campos, modo) => {
+    expect(modoDaOs(campos && { ...OS, ...campos })).toBe(modo);
   });
 });
 
@@ -71,12 +84,12 @@ describe('saved materials as cards', () => {
     ];
     const linhas = [
       { linha: 3, material: linhaDeMaterial('77', '5', '02', 'Retirado') },
-      { linha: 8, material: linhaDeMaterial('77', '9', '1', 'Aplicado') },
+      { linha: 8, material: { ...linhaDeMaterial('77', '9', '1', 'Aplicado'), sincronizado: 'S' } },
     ];
 
     expect(entradasDeMaterial(linhas, catalogo)).toEqual([
-      { linha: 3, idMaterial: '5', descricao: 'Relé fotoelétrico', quantidade: '2', acao: 'Retirado' },
-      { linha: 8, idMaterial: '9', descricao: 'Material não encontrado', quantidade: '1', acao: 'Aplicado' },
+      { linha: 3, idMaterial: '5', descricao: 'Relé fotoelétrico', quantidade: '2', acao: 'Retirado', enviado: false },
+      { linha: 8, idMaterial: '9', descricao: 'Material não encontrado', quantidade: '1', acao: 'Aplicado', enviado: true },
     ]);
   });
 });
@@ -153,7 +166,7 @@ describe("the order screen's statements", () => {
 
     expect(await lendo).toEqual({
       materiais: [expect.objectContaining({ descricao: 'Lâmpada LED', quantidade: '1', acao: 'Retirado' })],
-      fotos: [{ caminho: '/docs/poste.jpg', momento: 'Depois', nome: 'poste.jpg' }],
+      fotos: [{ caminho: '/docs/poste.jpg', momento: 'Depois', nome: 'poste.jpg', enviado: false }],
     });
     // Its row stays in the store.
     expect(await store.getOsImagens('77')).toHaveLength(2);

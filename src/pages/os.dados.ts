@@ -38,6 +38,17 @@ export function osNaoEncontrada(id: string): Os {
   };
 }
 
+/**
+ * How the screen opens an order: a closed one (false or not) only shows what
+ * was recorded; a false call not yet closed is there to be closed.
+ */
+export type ModoDaOs = 'edicao' | 'falsa_sem_baixa' | 'leitura';
+
+export function modoDaOs(os: Pick<Os, 'baixado' | 'falso'> | null): ModoDaOs {
+  if (os?.baixado === 'S') return 'leitura';
+  return os?.falso === 'S' ? 'falsa_sem_baixa' : 'edicao';
+}
+
 export interface EntradaMaterial {
   /** The row's rowid: removing the card deletes this row and no other. */
   linha: number;
@@ -45,12 +56,15 @@ export interface EntradaMaterial {
   descricao: string;
   quantidade: string;
   acao: AcaoMaterial;
+  /** The server holds the row: it stays as it is. */
+  enviado: boolean;
 }
 
 export interface EntradaFoto {
   caminho: string;
   momento: 'Antes' | 'Depois';
   nome: string;
+  enviado: boolean;
 }
 
 export const QUANTIDADE_INVALIDA = 'Informe uma quantidade inteira maior que zero';
@@ -74,13 +88,15 @@ export function entradasDeMaterial(linhas: readonly { linha: number; material: O
     descricao: catalogo.find((item) => item.id === material.idMaterial)?.descricao ?? 'Material não encontrado',
     quantidade: quantidadeMostrada(material.qtd),
     acao: material.retirado === 'S' ? 'Retirado' : 'Aplicado',
+    enviado: material.sincronizado === 'S',
   }));
 }
 
-export const entradaDeFoto = (imagem: Pick<OsImagem, 'imagem' | 'antes'>): EntradaFoto => ({
+export const entradaDeFoto = (imagem: Pick<OsImagem, 'imagem' | 'antes' | 'sincronizado'>): EntradaFoto => ({
   caminho: imagem.imagem,
   momento: imagem.antes === 'S' ? 'Antes' : 'Depois',
   nome: baseName(imagem.imagem),
+  enviado: imagem.sincronizado === 'S',
 });
 
 export const linhaDeMaterial = (idOs: string, idMaterial: string, qtd: string, acao: AcaoMaterial): OsMaterial => ({

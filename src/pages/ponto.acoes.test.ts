@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
-import { capturarLog } from '../testing/console.ts';
 import { LocationTimeout, type PermissionState, type Position } from '../platform/location.ts';
 import { fakeLocation, type FakeLocation } from '../platform/fakes/location.ts';
-import { ApiProvider } from '../providers/api_provider.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
-import { novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
-import { filaPonto, limparTodasAsFilas, sessao } from './globals.ts';
+import { novoServidor } from '../testing/servidor.ts';
+import { abrirSessao } from '../testing/sessao_aberta.ts';
+import { filaPonto } from './globals.ts';
 import { sincronizarStore as sincronizaApp } from '../testing/sincronizar.ts';
 import { deletePonto, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
 import { CAMPOS_INICIAIS } from './ponto.form.ts';
@@ -27,16 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(async () => {
-  log = capturarLog();
   location = fakeLocation({ lat: -22.9056, lng: -47, accuracy: 8 });
-  ambiente = novoAmbiente({ location });
-  servidor.apontar();
-  servidor.faults.clear();
-  limparTodasAsFilas();
-  await new ApiProvider(ambiente.store).loginAction(USUARIO.login, SENHA);
-  sessao.codiUsuarioAtual = USUARIO.id;
-  database = await ambiente.store.database;
-  servidor.received.length = 0;
+  ({ log, ambiente, database } = await abrirSessao(servidor, { location }));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -267,8 +258,8 @@ describe('materials of a point in the store', () => {
     const segunda = await ambiente.store.createPontoMaterial('p-10', material!.id, '4');
     expect(primeira).not.toBe(segunda);
     expect(await ambiente.store.getMateriaisDoPonto('p-10')).toEqual([
-      { linha: primeira, id: material!.id, descricao: material!.descricao, quantidade: '2,5' },
-      { linha: segunda, id: material!.id, descricao: material!.descricao, quantidade: '4' },
+      { linha: primeira, id: material!.id, descricao: material!.descricao, quantidade: '2,5', enviado: false },
+      { linha: segunda, id: material!.id, descricao: material!.descricao, quantidade: '4', enviado: false },
     ]);
 
     await ambiente.store.deletaPontoMaterial(primeira);

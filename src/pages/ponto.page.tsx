@@ -7,17 +7,20 @@ import type { ItemCatalogo } from '../entidades/ItemCatalogo.ts';
 import type { Material } from '../entidades/Material.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
-import { db, type MaterialDoPonto } from '../providers/db_provider.ts';
+import { db, type FotoDoPonto, type MaterialDoPonto } from '../providers/db_provider.ts';
 import { textoDaFalha } from '../providers/falhas.ts';
 import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
+import { comEnvioAtual } from '../ui/envio.ts';
 import { comArquivo, tirarFoto } from '../ui/fotos.ts';
-import { MaterialForm, SELECIONE } from '../ui/material_form.tsx';
+import { MaterialForm, materialDoCatalogo, NENHUM_MATERIAL, SELECIONE } from '../ui/material_form.tsx';
 import { MaterialList } from '../ui/material_list.tsx';
 import { useNavigation, usePopGuard } from '../ui/navigation.tsx';
 import { PhotoGrid } from '../ui/photo_grid.tsx';
+import { removerDoAparelho } from '../ui/remocao.ts';
 import { useScreenLife } from '../ui/screen_life.ts';
-import { NAO_INFORMADO } from './list_ponto.cartao.ts';
+import { NAO_INFORMADO } from '../ui/textos.ts';
+import { useAlteracoes } from '../ui/use_alteracoes.ts';
 import { deletePonto, esquecerRascunho, initializePonto, savePonto, updateLocation } from './ponto.acoes.ts';
 import {
   CAMPOS_INICIAIS, camposDoPonto, getAppBarTitle, LOOKUPS, modosDoPonto, QUANTIDADE_INVALIDA, quantidadeAceita,
@@ -58,8 +61,8 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
   const [catalogo, setCatalogo] = useState<readonly Material[]>([]);
   const [listas, setListas] = useState<Listas>(LISTAS_VAZIAS);
   const [materiais, setMateriais] = useState<readonly MaterialDoPonto[]>([]);
-  const [fotos, setFotos] = useState<readonly string[]>([]);
-  const [materialEscolhido, setMaterialEscolhido] = useState(SELECIONE);
+  const [fotos, setFotos] = useState<readonly FotoDoPonto[]>([]);
+  const [materialEscolhido, setMaterialEscolhido] = useState(NENHUM_MATERIAL);
   const [quantidade, setQuantidade] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const [saida, setSaida] = useState<((sair: boolean) => void) | null>(null);
@@ -110,7 +113,7 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
 
     const loadPontoPhotos = async () => {
       try {
-        const existentes = await comArquivo(await db.getImagensDoPonto(id), (caminho) => caminho);
+        const existentes = await comArquivo(await db.getImagensDoPonto(id), (foto) => foto.caminho);
         if (ativa()) setFotos(existentes);
       } catch (error) {
         console.log('Erro ao carregar fotos do ponto: ' + errorText(error));
@@ -147,7 +150,7 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
       return true;
     }
     const sair = await new Promise<boolean>((responder) => setSaida(() => responder));
-    if (sair) await deletePonto(id, fotos);
+    if (sair) await deletePonto(id, fotos.map((foto) => foto.caminho));
     return sair;
   }, [id, isCreateMode, isViewMode, falhaAoCriar, fotos]);
   usePopGuard(guard);
@@ -192,24 +195,21 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
     });
     if (!ativa()) return;
     setOcupado(false);
-    if (caminho) setFotos((atuais) => [...atuais, caminho]);
+    if (caminho) setFotos((atuais) => [...atuais, { caminho, enviado: false }]);
   };
 
   const removePhoto = async (indice: number) => {
-    const caminho = fotos[indice]!;
-    try {
-      await db.deletaPontoImagem(id, caminho);
-    } catch (error) {
-      console.log('Erro ao remover foto do ponto: ' + errorText(error));
-      return;
-    }
-    setFotos((atuais) => atuais.filter((c) => c !== caminho));
-    services().toast.show('Foto removida');
+    const { caminho } = fotos[indice]!;
+    const fim = await removerDoAparelho('foto', () => db.deletaPontoImagem(id, caminho));
+    if (!ativa()) return;
+    if (fim === 'removida') setFotos((atuais) => atuais.filter((f) => f.caminho !== caminho));
+    if (fim === 'ja_enviada') setFotos((atuais) => atuais.map((f) => (f.caminho === caminho ? { ...f, enviado: true } : f)));
   };
 
   const addMaterial = async () => {
     const { toast } = services();
-    if (materialEscolhido === SELECIONE || quantidade === '') {
+    const material = materialDoCatalogo(catalogo, materialEscolhido);
+    if (!material || quantidade === '') {
       toast.show('Selecione um material e informe a quantidade');
       return;
     }
@@ -218,14 +218,12 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
       toast.show(QUANTIDADE_INVALIDA);
       return;
     }
-    const material = catalogo.find((m) => m.descricao === materialEscolhido);
-    if (!material) return;
     setOcupado(true);
     try {
       const linha = await db.createPontoMaterial(id, material.id, quantidade);
       if (!ativa()) return;
-      setMateriais((atuais) => [...atuais, { linha, id: material.id, descricao: material.descricao, quantidade }]);
-      setMaterialEscolhido(SELECIONE);
+      setMateriais((atuais) => [...atuais, { linha, id: material.id, descricao: material.descricao, quantidade, enviado: false }]);
+      setMaterialEscolhido(NENHUM_MATERIAL);
       setQuantidade('');
       toast.show('Material adicionado');
     } catch (error) {
@@ -235,18 +233,27 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
     }
   };
 
-  // Exactly the tapped row goes; a row the server already has stays there, removed here only.
+  // Exactly the tapped row goes, and only while the server does not hold it.
   const removeMaterial = async (indice: number) => {
     const { linha } = materiais[indice]!;
-    try {
-      await db.deletaPontoMaterial(linha);
-    } catch (error) {
-      console.log('Erro ao remover material do ponto: ' + errorText(error));
-      return;
-    }
-    setMateriais((atuais) => atuais.filter((m) => m.linha !== linha));
-    services().toast.show('Material removido');
+    const fim = await removerDoAparelho('material', () => db.deletaPontoMaterial(linha));
+    if (!ativa()) return;
+    if (fim === 'removida') setMateriais((atuais) => atuais.filter((m) => m.linha !== linha));
+    if (fim === 'ja_enviada') setMateriais((atuais) => atuais.map((m) => (m.linha === linha ? { ...m, enviado: true } : m)));
   };
+
+  // A run marking a material or a photo as sent shows at once, and takes its removal away.
+  useAlteracoes(['ponto_material', 'ponto_imagem'], (origens) => {
+    if (!origens.has('envio')) return;
+    void Promise.all([db.getMateriaisDoPonto(id), db.getImagensDoPonto(id)]).then(
+      ([lidos, lidas]) => {
+        if (!ativa()) return;
+        setMateriais((atuais) => comEnvioAtual(atuais, lidos, (m) => m.linha));
+        setFotos((atuais) => comEnvioAtual(atuais, lidas, (f) => f.caminho));
+      },
+      (error: unknown) => console.log('Erro ao atualizar envio de materiais e fotos do ponto: ' + errorText(error)),
+    );
+  });
 
   const responderSaida = (sair: boolean) => {
     saida?.(sair);
@@ -409,14 +416,14 @@ export function PontoPage({ pontoId, isViewMode: visualizar }: PontoPageProps) {
               />
             )}
             <MaterialList
-              itens={materiais.map((m) => ({ chave: m.linha, descricao: m.descricao ?? undefined, quantidade: m.quantidade }))}
+              itens={materiais.map((m) => ({ chave: m.linha, descricao: m.descricao ?? undefined, quantidade: m.quantidade, enviado: m.enviado }))}
               titulo={isViewMode ? 'Materiais do Ponto' : 'Materiais Selecionados'}
               vazio={isViewMode ? 'Nenhum material cadastrado' : 'Nenhum material adicionado'}
               onRemover={isViewMode ? undefined : (i) => void removeMaterial(i)}
             />
             <PhotoGrid
               titulo="Fotos do Ponto"
-              fotos={fotos.map((caminho) => ({ caminho }))}
+              fotos={fotos}
               somenteLeitura={isViewMode}
               ocupado={ocupado}
               onTirarFoto={() => void pickPhoto()}

@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { capturarLog } from '../testing/console.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { OsImagem } from '../entidades/OsCamera.ts';
 import { ApiProvider } from '../providers/api_provider.ts';
 import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
-import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
-import { limparTodasAsFilas, sessao } from './globals.ts';
+import { CHAVE, novoServidor } from '../testing/servidor.ts';
+import { abrirSessao } from '../testing/sessao_aberta.ts';
 import { sincronizarStore } from '../testing/sincronizar.ts';
 
 let servidor: Awaited<ReturnType<typeof novoServidor>>;
@@ -21,16 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.close());
 beforeEach(async () => {
-  log = capturarLog();
-  ambiente = novoAmbiente();
-  servidor.apontar();
-  servidor.faults.clear();
-  limparTodasAsFilas();
-  await new ApiProvider(ambiente.store).loginAction(USUARIO.login, SENHA);
-  sessao.codiUsuarioAtual = USUARIO.id;
-  database = await ambiente.store.database;
+  ({ log, ambiente, database } = await abrirSessao(servidor));
   idOs = String((await database.query('SELECT id FROM os LIMIT 1'))[0]!.id);
-  servidor.received.length = 0;
   log.length = 0;
 });
 afterEach(() => {

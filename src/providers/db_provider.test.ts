@@ -5,6 +5,7 @@ import { Ponto } from '../entidades/Ponto.ts';
 import { openNodeDatabase } from '../platform/sqlite/node.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
+import { ouvirAlteracoes } from './alteracoes.ts';
 import { DBProvider, initialScript } from './db_provider.ts';
 import { pontoEnviado } from './linha_enviada.ts';
 import { DATABASE_FILE, DATABASE_VERSION, migrations, prepararEsquema } from './schema.ts';
@@ -362,5 +363,54 @@ describe("the store's own statements", () => {
     }
     expect(vistos.size).toBeGreaterThan(20);
     expect(semIndice).toEqual([]);
+  });
+});
+
+describe("removing the crew's materials and photos", () => {
+  type Caso = [string, string, (store: DBProvider) => Promise<boolean>, string];
+  // Each table holds the row twice, once sent and once not; the delete names the sent one first.
+  const casos: Caso[] = [
+    [
+      'an order material',
+      "INSERT INTO os_material (rowid, id_os, id_material, qtd, sincronizado) VALUES (1, '7', 'm1', '2', 'S'), (2, '7', 'm1', '2', 'N')",
+      (store) => store.excluirOsMaterial('7', 'm1', 1),
+      'os_material',
+    ],
+    [
+      'an order photo',
+      "INSERT INTO os_imagem (id_os, imagem, sincronizado) VALUES ('7', '/docs/a.jpg', 'S'), ('7', '/docs/b.jpg', 'N')",
+      (store) => store.excluirOsImagem('7', '/docs/a.jpg'),
+      'os_imagem',
+    ],
+    [
+      'a point material',
+      "INSERT INTO ponto_material (rowid, id_ponto, id_material, qtd, sincronizado) VALUES (1, 'p', 'm1', '2', 'S'), (2, 'p', 'm1', '2', 'N')",
+      (store) => store.deletaPontoMaterial(1),
+      'ponto_material',
+    ],
+    [
+      'a point photo',
+      "INSERT INTO ponto_imagem (id_ponto, imagem, sincronizado) VALUES ('p', '/docs/a.jpg', 'S'), ('p', '/docs/b.jpg', 'N')",
+      (store) => store.deletaPontoImagem('p', '/docs/a.jpg'),
+      'ponto_imagem',
+    ],
+  ];
+
+  it.each(casos)('%s the server already holds stays on the phone; an unsent one goes', async (_caso, insert, excluir, tabela) => {
+    const { store } = ambiente;
+    const database = await store.database;
+    await database.execute(insert);
+    const ouvidas: string[] = [];
+    const parar = ouvirAlteracoes(({ tabela: t, origem }) => ouvidas.push(`${t}:${origem}`));
+
+    expect(await excluir(store)).toBe(false);
+    expect((await database.query(`SELECT sincronizado FROM ${tabela} ORDER BY rowid`)).map((r) => r.sincronizado)).toEqual(['S', 'N']);
+    expect(ouvidas).toEqual([]);
+
+    await database.execute(`UPDATE ${tabela} SET sincronizado = 'N' WHERE rowid = 1`);
+    expect(await excluir(store)).toBe(true);
+    expect(await database.query(`SELECT rowid FROM ${tabela}`)).toEqual([{ rowid: 2 }]);
+    expect(ouvidas).toEqual([`${tabela}:equipe`]);
+    parar();
   });
 });

@@ -109,6 +109,14 @@ export interface MaterialDoPonto {
   id: string;
   descricao: string | null;
   quantidade: string;
+  /** The server holds it: it stays on the phone as it is. */
+  enviado: boolean;
+}
+
+/** A photo of a point as the form shows it. */
+export interface FotoDoPonto {
+  caminho: string;
+  enviado: boolean;
 }
 
 /** An order with the crew's work on it that the server has not received. */
@@ -290,6 +298,7 @@ export class DBProvider {
       id: String(row.id_material),
       descricao: row.descricao === null ? null : String(row.descricao),
       quantidade: String(row.qtd),
+      enviado: row.sincronizado === 'S',
     }));
   }
 
@@ -301,15 +310,14 @@ export class DBProvider {
     });
   }
 
-  /** Exactly the tapped row: a twin of the same material stays. */
-  async deletaPontoMaterial(linha: number): Promise<void> {
-    await (await this.database).execute('DELETE FROM ponto_material WHERE rowid = ?', [linha]);
-    avisarAlteracao('ponto_material', 'equipe');
+  /** Exactly the tapped row, a twin of the same material stays; see `#excluirSeNaoEnviada`. */
+  deletaPontoMaterial(linha: number): Promise<boolean> {
+    return this.#excluirSeNaoEnviada('ponto_material', 'rowid = ?', [linha]);
   }
 
-  async getImagensDoPonto(idPonto: string): Promise<string[]> {
-    const rows = await (await this.database).query('SELECT imagem FROM ponto_imagem WHERE id_ponto = ?', [idPonto]);
-    return rows.map((row) => String(row.imagem));
+  async getImagensDoPonto(idPonto: string): Promise<FotoDoPonto[]> {
+    const rows = await (await this.database).query('SELECT imagem, sincronizado FROM ponto_imagem WHERE id_ponto = ?', [idPonto]);
+    return rows.map((row) => ({ caminho: String(row.imagem), enviado: row.sincronizado === 'S' }));
   }
 
   async createPontoImagem(idPonto: string, imagem: string): Promise<void> {
@@ -320,9 +328,21 @@ export class DBProvider {
     avisarAlteracao('ponto_imagem', 'equipe');
   }
 
-  async deletaPontoImagem(idPonto: string, imagem: string): Promise<void> {
-    await (await this.database).execute('DELETE FROM ponto_imagem WHERE id_ponto = ? AND imagem = ?', [idPonto, imagem]);
-    avisarAlteracao('ponto_imagem', 'equipe');
+  deletaPontoImagem(idPonto: string, imagem: string): Promise<boolean> {
+    return this.#excluirSeNaoEnviada('ponto_imagem', 'id_ponto = ? AND imagem = ?', [idPonto, imagem]);
+  }
+
+  /**
+   * Deletes the crew's row only while the server does not hold it: the
+   * protocol has no way to take a row off the server, so a sent row removed
+   * here alone would leave phone and server telling different stories.
+   * True when a row went; false when it was sent (or gone) meanwhile.
+   */
+  async #excluirSeNaoEnviada(tabela: TabelaEnviada, onde: string, params: SqlValue[]): Promise<boolean> {
+    const { changes } = await (await this.database).execute(`DELETE FROM ${tabela} WHERE ${onde} AND sincronizado = 'N'`, params);
+    if (changes === 0) return false;
+    avisarAlteracao(tabela, 'equipe');
+    return true;
   }
 
   /** One INSERT and the rowid it got, in one transaction: no other statement can take the rowid between. */
@@ -349,13 +369,9 @@ export class DBProvider {
     return this.#inserirComLinha('os_material', insertStatement('os_material', OsMaterial.toJson(material)));
   }
 
-  /**
-   * Deletes exactly the row of one card, never its twins. A row the server has
-   * already received is deleted here only: no action takes it off the server.
-   */
-  async excluirOsMaterial(idOs: string, idMaterial: string, linha: number): Promise<void> {
-    await (await this.database).execute('DELETE FROM os_material WHERE rowid = ? AND id_os = ? AND id_material = ?', [linha, idOs, idMaterial]);
-    avisarAlteracao('os_material', 'equipe');
+  /** Exactly the row of one card, never its twins; see `#excluirSeNaoEnviada`. */
+  excluirOsMaterial(idOs: string, idMaterial: string, linha: number): Promise<boolean> {
+    return this.#excluirSeNaoEnviada('os_material', 'rowid = ? AND id_os = ? AND id_material = ?', [linha, idOs, idMaterial]);
   }
 
   async getOsImagens(idOs: string): Promise<OsImagem[]> {
@@ -367,10 +383,9 @@ export class DBProvider {
     avisarAlteracao('os_imagem', 'equipe');
   }
 
-  /** The photo's row only; its file stays in the documents directory. */
-  async excluirOsImagem(idOs: string, imagem: string): Promise<void> {
-    await (await this.database).execute('DELETE FROM os_imagem WHERE id_os = ? AND imagem = ?', [idOs, imagem]);
-    avisarAlteracao('os_imagem', 'equipe');
+  /** The photo's row only, its file stays in the documents directory; see `#excluirSeNaoEnviada`. */
+  excluirOsImagem(idOs: string, imagem: string): Promise<boolean> {
+    return this.#excluirSeNaoEnviada('os_imagem', 'id_os = ? AND imagem = ?', [idOs, imagem]);
   }
 
   async salvarObsOs(id: string, obs: string): Promise<void> {

@@ -13,18 +13,21 @@ export interface ConfirmDialogProps {
   backdropDismiss?: boolean;
   title: string;
   confirmText: string;
-  /** Called once per opening; tapping outside or the back button answers no. */
+  /** Called once per opening, unless the crew took the alternative; tapping outside or the back button answers no. */
   onAnswer: (yes: boolean) => void;
   /** A further action between "Cancelar" and the answer yes; it leaves the dialog open. */
   extra?: ReactNode;
+  /** A third answer in that place ("Sair sem baixar"), which closes the dialog: called instead of `onAnswer`. */
+  alternative?: { text: string; onChoose: () => void };
   children: ReactNode;
 }
 
 const SIM = 'confirm';
+const OUTRA = 'alternative';
 
 /** A title with its icon, a sentence, "Cancelar" and a coloured button that answers yes. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const { open, icon, color, confirmColor = color, backdropDismiss = true, title, confirmText, onAnswer, extra, children } = props;
+  const { open, icon, color, confirmColor = color, backdropDismiss = true, title, confirmText, onAnswer, extra, alternative, children } = props;
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
@@ -32,7 +35,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
       isOpen={open}
       className="dialogo"
       backdropDismiss={backdropDismiss}
-      onDidDismiss={(event) => onAnswer(event.detail.role === SIM)}
+      onDidDismiss={(event) => (event.detail.role === OUTRA && alternative ? alternative.onChoose() : onAnswer(event.detail.role === SIM))}
     >
       <div className="dialogo-corpo" role="alertdialog" aria-label={title}>
         <h2 className="dialogo-titulo">
@@ -40,11 +43,16 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           {title}
         </h2>
         <div className="dialogo-texto">{children}</div>
-        <div className={extra ? 'dialogo-botoes dialogo-botoes-empilhados' : 'dialogo-botoes'}>
+        <div className={extra || alternative ? 'dialogo-botoes dialogo-botoes-empilhados' : 'dialogo-botoes'}>
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
             Cancelar
           </IonButton>
-          {extra}
+          {extra ??
+            (alternative && (
+              <IonButton fill="outline" className="dialogo-alternativa" onClick={() => void modal.current?.dismiss(undefined, OUTRA)}>
+                {alternative.text}
+              </IonButton>
+            ))}
           <IonButton
             style={{ '--background': confirmColor, '--color': '#ffffff' }}
             onClick={() => void modal.current?.dismiss(undefined, SIM)}

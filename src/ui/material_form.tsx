@@ -5,14 +5,19 @@ import type { Material } from '../entidades/Material.ts';
 import './material_list.css';
 
 export const SELECIONE = 'Selecione';
+/** The form's material while none is chosen: the server's ids are never this text. */
+export const NENHUM_MATERIAL = SELECIONE;
 export const ACOES_MATERIAL = ['Aplicado', 'Retirado'] as const;
 export type AcaoMaterial = (typeof ACOES_MATERIAL)[number];
 
 export interface MaterialFormProps {
   catalogo: readonly Material[];
-  /** "Selecione" or a catalogue description. */
+  /**
+   * The chosen material's id, or `NENHUM_MATERIAL`. Chosen by id, not by its
+   * description: two catalogue items may share one, and each must send its own.
+   */
   material: string;
-  onMaterial: (descricao: string) => void;
+  onMaterial: (id: string) => void;
   quantidade: string;
   onQuantidade: (texto: string) => void;
   /** Orders only: the "Ação" drop-down is shown when given. */
@@ -25,6 +30,10 @@ export interface MaterialFormProps {
   decimal?: boolean;
 }
 
+/** The catalogue material of that id; none for `NENHUM_MATERIAL`, nor for an item without an id. */
+export const materialDoCatalogo = (catalogo: readonly Material[], id: string): Material | undefined =>
+  id === NENHUM_MATERIAL || id === '' ? undefined : catalogo.find((item) => item.id === id);
+
 /** The "Adicionar Material" box of orders and points: material, action (orders), quantity, button. */
 export function MaterialForm(props: MaterialFormProps) {
   const id = useId();
@@ -35,10 +44,9 @@ export function MaterialForm(props: MaterialFormProps) {
       <div className="campo">
         <label htmlFor={`${id}-material`}>Material</label>
         <select id={`${id}-material`} value={material} onChange={(e) => onMaterial(e.target.value)}>
-          <option value={SELECIONE}>{SELECIONE}</option>
+          <option value={NENHUM_MATERIAL}>{SELECIONE}</option>
           {catalogo.map((item, i) => (
-            // Descriptions may repeat; the first of them is the one added.
-            <option key={i} value={item.descricao}>
+            <option key={i} value={item.id}>
               {item.descricao}
             </option>
           ))}

@@ -69,13 +69,16 @@ export function useFirstScreen(): void {
 /** Above the stack's own back handling (0), below Ionic's overlays (100 and up). */
 export const SCREEN_BACK_PRIORITY = 10;
 
-/** Takes every press of the platform back button while the calling screen is mounted. */
-export function useBackButton(handler: () => void, priority = SCREEN_BACK_PRIORITY): void {
+/**
+ * Takes every press of the platform back button while the calling screen is
+ * mounted; a handler that lets the press go on to the next one calls `processNext`.
+ */
+export function useBackButton(handler: (processNext: () => void) => void, priority = SCREEN_BACK_PRIORITY): void {
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => services().backButton.register(priority, () => latest.current()), [priority]);
+  useEffect(() => services().backButton.register(priority, (processNext) => latest.current(processNext)), [priority]);
 }
 
 function newScreen(key: number, element: ReactNode, fade: boolean, ended: () => void = () => {}): Screen {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeFiles } from '../platform/fakes/files.ts';
 import { fakeServices } from '../platform/fakes/index.ts';
 import { provideServices } from '../platform/services.ts';
+import { MaterialForm } from './material_form.tsx';
 import { MaterialList, type MaterialListProps } from './material_list.tsx';
 import { PhotoGrid, type PhotoGridProps } from './photo_grid.tsx';
 
@@ -76,7 +77,7 @@ describe('PhotoGrid', () => {
 describe('MaterialList', () => {
   const desenhar = (props: Partial<MaterialListProps>) => act(async () => root.render(<MaterialList itens={[]} {...props} />));
 
-  it('cards show the description ("N/A" without one), the quantity and, for orders, the action', async () => {
+  it('cards show the description ("Não informado" without one), the quantity and, for orders, the action', async () => {
     await desenhar({
       itens: [
         { chave: 1, descricao: 'Lâmpada LED 100W', quantidade: 2, acao: 'Aplicado' },
@@ -85,7 +86,7 @@ describe('MaterialList', () => {
       onRemover: () => {},
     });
 
-    expect(texto('.material-titulo')).toEqual(['Lâmpada LED 100W', 'N/A']);
+    expect(texto('.material-titulo')).toEqual(['Lâmpada LED 100W', 'Não informado']);
     expect(texto('.material-subtitulo')).toEqual(['Quantidade: 2 | Aplicado', 'Quantidade: 2,5']);
     expect(texto('.materiais-contagem')).toEqual(['2']);
     expect(container.querySelectorAll('.material-remover').length).toBe(2);
@@ -101,5 +102,72 @@ describe('MaterialList', () => {
     await desenhar({});
     expect(texto('h2')).toEqual(['Materiais Selecionados']);
     expect(texto('.materiais-vazio span')).toEqual(['Nenhum material adicionado']);
+  });
+});
+
+describe('rows the server already holds', () => {
+  const itens = [
+    { chave: 1, descricao: 'Relé', quantidade: 1, enviado: true },
+    { chave: 2, descricao: 'Lâmpada', quantidade: 2, enviado: false },
+  ];
+  const fotosEnvio = [
+    { caminho: '/a.jpg', enviado: true },
+    { caminho: '/b.jpg', enviado: false },
+  ];
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    [
+      'a material',
+      () => act(async () => root.render(<MaterialList itens={itens} onRemover={() => {}} />)),
+      '.material-remover',
+      'Materiais enviados já estão com a operadora e não podem ser removidos.',
+    ],
+    [
+      'a photo',
+      () => act(async () => root.render(<PhotoGrid titulo="Fotos da OS" fotos={fotosEnvio} onRemover={() => {}} />)),
+      '.foto-remover',
+      'Fotos enviadas já estão com a operadora e não podem ser removidas.',
+    ],
+  ])('%s already sent says so and offers no removal; the unsent one keeps its button', async (_caso, desenhar, remover, nota) => {
+    await desenhar();
+
+    expect(texto('.envio')).toEqual([expect.stringMatching(/^Enviad[oa]$/), 'Aguardando envio']);
+    expect(container.querySelectorAll(remover)).toHaveLength(1);
+    expect(container.querySelector(remover)!.closest('li')!.getAttribute('aria-label')).toMatch(/^(Lâmpada|Foto 2)$/);
+    expect(texto('.envio-nota')).toEqual([nota]);
+  });
+
+  it('read-only lists show the marks without the note', async () => {
+    await act(async () => root.render(<MaterialList itens={itens} />));
+    expect(texto('.envio')).toEqual(['Enviado', 'Aguardando envio']);
+    expect(texto('.envio-nota')).toEqual([]);
+  });
+});
+
+describe('MaterialForm', () => {
+  it('two catalogue items of one description: choosing the second gives its own id, not the first one’s', async () => {
+    const escolhidos: string[] = [];
+    const catalogo = [
+      { id: '30', descricao: 'Relé fotoelétrico' },
+      { id: '31', descricao: 'Relé fotoelétrico' },
+    ];
+    const desenhar = (material: string) =>
+      act(async () =>
+        root.render(
+          <MaterialForm catalogo={catalogo} material={material} onMaterial={(id) => escolhidos.push(id)} quantidade="" onQuantidade={() => {}} onAdicionar={() => {}} />,
+        ),
+      );
+    await desenhar('Selecione');
+    const select = container.querySelector('select')!;
+    expect([...select.options].map((o) => o.text)).toEqual(['Selecione', 'Relé fotoelétrico', 'Relé fotoelétrico']);
+
+    await act(async () => {
+      select.selectedIndex = 2;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(escolhidos).toEqual(['31']);
+
+    await desenhar('31');
+    expect(select.selectedIndex).toBe(2);
   });
 });

@@ -10,7 +10,7 @@ export const ionicToaster = toastQueue(async (message, tone) => {
     message,
     duration: 0,
     position: 'bottom',
-    cssClass: tone === 'erro' ? 'toast-erro' : undefined,
+    cssClass: tone === 'erro' ? ['toast-mensagem', 'toast-erro'] : 'toast-mensagem',
   });
   await toast.present();
   return {
