@@ -54,7 +54,8 @@ async function abrirListaMedindo(page: Page): Promise<number> {
 /** From the first card's "Abrir OS" to that order's information painted. */
 async function abrirOsMedindo(page: Page): Promise<number> {
   const cartao = telaAtual(page).getByRole('article').first();
-  const sequencia = (await cartao.locator('.lista-cartao-numero strong').textContent())!;
+  // Each card is named for its order's number.
+  const sequencia = (await cartao.getAttribute('aria-label'))!.replace(/^OS /, '');
   const medida = await medirAtePintar(
     page,
     'click',

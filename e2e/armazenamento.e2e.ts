@@ -60,7 +60,8 @@ test('a write past the space left fails as a full device, leaves nothing half-wr
 test('with the device full, saving says so in plain words, and once space is freed the same save goes through', async () => {
   await entrar(page);
   await abrirLista(page);
-  const sequencia = (await page.getByRole('article').first().locator('.lista-cartao-numero strong').textContent())!;
+  // Each card is named for its order's number.
+  const sequencia = (await page.getByRole('article').first().getAttribute('aria-label'))!.replace(/^OS /, '');
   await abrirOs(page, sequencia);
   const texto = 'Relé fotoelétrico trocado, luminária limpa. '.repeat(60_000);
   await observacoes(page).fill(texto);
