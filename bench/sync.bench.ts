@@ -6,10 +6,11 @@ import { fetchHttp } from '../src/platform/capacitor/http_fetch.ts';
 import { ApiProvider } from '../src/providers/api_provider.ts';
 import { formBody } from '../src/providers/form_body.ts';
 import { provideSettings } from '../src/settings.ts';
-import { cronometrar, mediana, novaLoja } from './support.ts';
+import { cronometrar, novaLoja } from './support.ts';
 
 const MATERIAIS = 222;
 const PONTOS = 250;
+const RODADAS = 7;
 
 /** 500 pending rows through sincronizaApp, against the same POSTs sent in a bare loop. */
 export async function benchSync() {
@@ -36,20 +37,21 @@ export async function benchSync() {
     await database.batch(['os', 'os_material', 'ponto'].map((t) => ({ sql: `UPDATE ${t} SET sincronizado='N'` })));
   };
 
-  let corpos: ReturnType<typeof formBody>[] = [];
-  const app = await mediana(5, async () => {
+  // Each round times the run, then the same POSTs in a bare loop, against the server as it then is:
+  // the server's tables grow from round to round, and its cost with them.
+  const rodadas: { app: number; base: number }[] = [];
+  for (let i = 0; i < RODADAS; i++) {
     await pendentes();
     servidor.received.length = 0;
-    const tempo = await cronometrar(() => sincronizarStore(store));
-    corpos = servidor.received.map((r) => formBody(r.fields));
-    return tempo;
-  });
-  if (corpos.length !== ordens.length + MATERIAIS + PONTOS) throw new Error(`esperados 500 envios, houve ${corpos.length}`);
-  const base = await mediana(5, () =>
-    cronometrar(async () => {
+    const app = await cronometrar(() => sincronizarStore(store));
+    const corpos = servidor.received.map((r) => formBody(r.fields));
+    if (corpos.length !== ordens.length + MATERIAIS + PONTOS) throw new Error(`esperados 500 envios, houve ${corpos.length}`);
+    const base = await cronometrar(async () => {
       for (const corpo of corpos) await fetchHttp.postForm(servidor.apiUrl, corpo, { idleMs: 30_000 });
-    }),
-  );
+    });
+    rodadas.push({ app, base });
+  }
+  const { app, base } = rodadas.sort((a, b) => a.app / a.base - b.app / b.base)[Math.floor(RODADAS / 2)]!;
   await servidor.close();
   return { name: 'sincronização de 500 linhas / POSTs sem o banco', value: app / base, target: 1.3, detalhe: `${app.toFixed(0)} ms / ${base.toFixed(0)} ms` };
 }

@@ -13,6 +13,7 @@ const HEX = '0123456789ABCDEF';
  * the browser a round trip to its blob store, which most requests need not pay.
  */
 export function formBody(campos: Campos): CorpoDoFormulario {
+  if (campos.every(([, valor]) => valor.length <= GRANDE)) return new URLSearchParams(campos as [string, string][]).toString();
   const partes: (string | Uint8Array<ArrayBuffer>)[] = [];
   campos.forEach(([campo, valor], i) => {
     const nome = (i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString();

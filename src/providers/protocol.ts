@@ -68,16 +68,19 @@ export async function enviar(campos: Campos, tipo: 'request' | 'photo' = 'reques
 
 const LATIN1 = /charset\s*=\s*"?(iso-8859-1|latin-?1|windows-1252|us-ascii)"?/i;
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+const LATIN1_DECODER = new TextDecoder('latin1');
+
 /** UTF-8 unless the header names Latin-1 or the bytes are not valid UTF-8. */
 export function decodificar(bytes: Uint8Array, contentType = ''): string {
   if (!LATIN1.test(contentType)) {
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return UTF8.decode(bytes);
     } catch {
       // Not UTF-8: an old server answering in Latin-1 without saying so.
     }
   }
-  return new TextDecoder('latin1').decode(bytes);
+  return LATIN1_DECODER.decode(bytes);
 }
 
 /** The operator's password-recovery page, opened in the browser; never requested from here. */
