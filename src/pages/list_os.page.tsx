@@ -35,7 +35,7 @@ import { EstadoEnvio } from '../ui/estado_envio.tsx';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
 import { valorOuNaoInformado } from '../ui/textos.ts';
-import { useAlteracoes } from '../ui/use_alteracoes.ts';
+import { useLinhasDoArmazenamento } from '../ui/use_alteracoes.ts';
 import { buscaVisivel } from './list_os.cabecalho.ts';
 import { abrirEndereco } from './list_os.dispositivo.ts';
 import { locateMe } from './listas.localizacao.ts';
@@ -72,6 +72,8 @@ const CORES: Record<CorStatus, { base: string; texto: string }> = {
 };
 
 /** The crew's work orders: search, filters, urgency, synchronisation, and the way into each order. */
+const lerTodasAsOs = () => db.getAllOs();
+
 export function ListOsPage() {
   const navigation = useNavigation();
   // The bar follows the platform's status as it changes; the list's own checks feed it too.
@@ -91,25 +93,22 @@ export function ListOsPage() {
   // Also while an order opened from here is on top: back then skips its exit question.
   useBackButton(voltarAoMenu);
 
+  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump.
+  const lerOrdens = useLinhasDoArmazenamento('os', lerTodasAsOs, setTodas, tela.alive, (error) =>
+    console.log('Erro ao atualizar OS: ' + errorText(error)),
+  );
+
   const loadOsList = useCallback(async () => {
     setLoading(true);
     try {
-      const lidas = await db.getAllOs();
+      const lidas = await lerOrdens();
       if (tela.alive()) setTodas(lidas);
     } catch (error) {
       if (tela.alive()) services().toast.show('Erro ao carregar OS: ' + errorText(error), 'erro');
     } finally {
       if (tela.alive()) setLoading(false);
     }
-  }, [tela]);
-
-  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump.
-  useAlteracoes(['os'], () => {
-    db.getAllOs().then(
-      (lidas) => tela.alive() && setTodas(lidas),
-      (error: unknown) => console.log('Erro ao atualizar OS: ' + errorText(error)),
-    );
-  });
+  }, [tela, lerOrdens]);
 
   const sincronizaApp = useCallback(() => sincronizarLista({ ativa: tela.alive, sincronizando: setSincronizando }), [tela]);
 

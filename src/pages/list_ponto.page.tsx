@@ -16,7 +16,7 @@ import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
 import { BarraDeConexao } from '../ui/barra_conexao.tsx';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
-import { useAlteracoes } from '../ui/use_alteracoes.ts';
+import { useLinhasDoArmazenamento } from '../ui/use_alteracoes.ts';
 import { sessao } from './globals.ts';
 import { filtrarPontos } from './list_ponto.busca.ts';
 import { valorOuNaoInformado } from '../ui/textos.ts';
@@ -30,6 +30,8 @@ import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
 /** The points surveyed on this device: search, options, a new point; synchronises whenever it finds a connection. */
+const lerTodosOsPontos = () => db.getAllPontos();
+
 export function ListPontoPage() {
   const navigation = useNavigation();
   // Every press of the platform back button, also over the point form, lands on a new shell.
@@ -52,17 +54,22 @@ export function ListPontoPage() {
     [tela],
   );
 
+  // A card's marks follow the store (an upload marking its point, a save), quietly, with no run started.
+  const lerPontos = useLinhasDoArmazenamento('ponto', lerTodosOsPontos, setPontos, tela.alive, (error) =>
+    console.log('Erro ao reler pontos: ' + textoDaFalha(error)),
+  );
+
   const loadPontos = useCallback(async () => {
     setLoading(true);
     try {
-      const lidos = await db.getAllPontos();
+      const lidos = await lerPontos();
       if (tela.alive()) setPontos(lidos);
     } catch (error) {
       if (tela.alive()) services().toast.show('Erro ao carregar pontos: ' + textoDaFalha(error), 'erro');
     }
     if (tela.alive()) setLoading(false);
     void checkConnection();
-  }, [tela, checkConnection]);
+  }, [tela, checkConnection, lerPontos]);
 
   useEffect(() => {
     void (async () => {
@@ -71,14 +78,6 @@ export function ListPontoPage() {
       void locateMe();
     })();
   }, [checkConnection, loadPontos]);
-
-  // A card's marks follow the store (an upload marking its point, a save): read again quietly, with no run started.
-  useAlteracoes(['ponto'], () => {
-    db.getAllPontos().then(
-      (lidos) => tela.alive() && setPontos(lidos),
-      (error: unknown) => console.log('Erro ao reler pontos: ' + textoDaFalha(error)),
-    );
-  });
 
   const abrir = (pontoId: string, isViewMode: boolean) => {
     // However the form ends, the list reads again what it may have written.

@@ -29,6 +29,26 @@ describe('changes of the crew tables are heard once committed', () => {
     ]);
   });
 
+  // A list marks its own copy by the id a marking names: naming a row the crew changed meanwhile would show it as sent.
+  it('a marking names the order or point it turned sent, and none when the crew changed the row after it went out', async () => {
+    const { store } = ambiente;
+    await store.criarPonto('p1', '-22.9', '-47.0');
+    await store.criarPonto('p2', '-22.9', '-47.0');
+    const [p1, p2] = [(await store.getPonto('p1'))!, (await store.getPonto('p2'))!];
+    await store.atualizaLocalizacaoPonto('p2', '-23.0', '-47.1');
+    ouvidas.length = 0;
+    await store.marcarPontoComoSincronizado(p1);
+    await store.marcarPontoComoSincronizado(p2);
+    await store.atualizaOs('1533');
+    expect(ouvidas).toEqual([
+      { tabela: 'ponto', origem: 'envio', enviada: 'p1' },
+      { tabela: 'ponto', origem: 'envio' },
+      // No such order on the phone: nothing to mark.
+      { tabela: 'os', origem: 'envio' },
+    ]);
+    expect((await store.getPonto('p2'))!.sincronizado).toBe('N');
+  });
+
   it('a listener that throws does not fail the write, and one that stopped hears nothing', async () => {
     const erros = vi.spyOn(console, 'error').mockImplementation(() => {});
     const pararQuebrado = ouvirAlteracoes(() => {

@@ -10,6 +10,12 @@ export type Origem = 'equipe' | 'envio' | 'download' | 'limpeza';
 export interface Alteracao {
   readonly tabela: TabelaEnviada;
   readonly origem: Origem;
+  /**
+   * An upload's marking of an order or a point: the id of the row it turned
+   * sent, so that a list can mark its own copy instead of reading every row
+   * again. Absent when the marking changed no row (the crew changed it meanwhile).
+   */
+  readonly enviada?: string;
 }
 
 export type Ouvinte = (alteracao: Alteracao) => void;
@@ -34,11 +40,12 @@ export function ouvirAlteracoes(ouvinte: Ouvinte): () => void {
 }
 
 /** Called by the store after a write has been applied; a failing listener never fails the write. */
-export function avisarAlteracao(tabela: TabelaEnviada, origem: Origem): void {
+export function avisarAlteracao(tabela: TabelaEnviada, origem: Origem, enviada?: string): void {
   if (origem !== 'envio') geracoes.set(tabela, geracao(tabela) + 1);
+  const alteracao: Alteracao = enviada === undefined ? { tabela, origem } : { tabela, origem, enviada };
   for (const ouvinte of [...ouvintes]) {
     try {
-      ouvinte({ tabela, origem });
+      ouvinte(alteracao);
     } catch (error) {
       console.error('Erro ao avisar alteração de ' + tabela + ':', error);
     }

@@ -597,8 +597,8 @@ export class DBProvider {
   // Marking: an accepted upload sets sincronizado = 'S' on its row, nothing else.
 
   async atualizaOs(id: string): Promise<void> {
-    await (await this.database).execute('UPDATE os SET sincronizado=? where id = ? ', ['S', id]);
-    avisarAlteracao('os', 'envio');
+    const { changes } = await (await this.database).execute('UPDATE os SET sincronizado=? where id = ? ', ['S', id]);
+    avisarAlteracao('os', 'envio', changes > 0 ? id : undefined);
   }
 
   async atualizaOsMaterial(material: OsMaterial, linha: number): Promise<void> {
@@ -611,7 +611,7 @@ export class DBProvider {
   }
 
   async marcarPontoComoSincronizado(ponto: Ponto): Promise<void> {
-    await this.#marcar('ponto', pontoEnviado(ponto));
+    await this.#marcar('ponto', pontoEnviado(ponto), ponto.id);
   }
 
   async atualizaPontoMaterial(material: PontoMaterial, linha: number): Promise<void> {
@@ -624,10 +624,10 @@ export class DBProvider {
   }
 
   /** Marks the row as it was sent; a row the crew put in its place meanwhile stays pending. */
-  async #marcar(tabela: TabelaEnviada, linha: LinhaEnviada): Promise<void> {
+  async #marcar(tabela: TabelaEnviada, linha: LinhaEnviada, id?: string): Promise<void> {
     const { onde, params } = condicaoDaLinha(linha);
-    await (await this.database).execute(`UPDATE ${tabela} SET sincronizado=? WHERE ${onde}`, ['S', ...params]);
-    avisarAlteracao(tabela, 'envio');
+    const { changes } = await (await this.database).execute(`UPDATE ${tabela} SET sincronizado=? WHERE ${onde}`, ['S', ...params]);
+    avisarAlteracao(tabela, 'envio', changes > 0 ? id : undefined);
   }
 
   /**
