@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Os } from '../entidades/Os.ts';
 import { Ponto } from '../entidades/Ponto.ts';
 import { openNodeDatabase } from '../platform/sqlite/node.ts';
+import type { HttpClient } from '../platform/http.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
+import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
-import { ouvirAlteracoes } from './alteracoes.ts';
+import { avisarAlteracao, ouvirAlteracoes } from './alteracoes.ts';
 import { DBProvider, initialScript } from './db_provider.ts';
-import { pontoEnviado } from './linha_enviada.ts';
+import { contarPendentes, enviarPendentes } from './envio.ts';
 import { DATABASE_FILE, DATABASE_VERSION, migrations, prepararEsquema } from './schema.ts';
 
 const TABELAS: Record<string, string[]> = {
@@ -319,35 +321,51 @@ describe("the store's own statements", () => {
    * nor all the pending rows to find one by its key.
    */
   it('every statement that looks rows up goes through an index, whatever the table holds', async () => {
+    // Every reply accepts, and every request lands as if the crew had just written: each row is read again before it goes.
+    const aceita = new TextEncoder().encode('{"status":"success","mensagem":"ok"}');
+    const http: HttpClient = {
+      postForm: async () => {
+        for (const tabela of ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'] as const) avisarAlteracao(tabela, 'equipe');
+        return { status: 200, headers: { 'content-type': 'application/json' }, body: aceita };
+      },
+    };
+    ambiente.apagar();
+    ambiente = novoAmbiente({ http });
+    provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: 'chave' });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { store } = ambiente;
     const database = await store.database;
+    ambiente.files.data.set('/docs/a.jpg', 'AAEC');
+    ambiente.files.data.set('/docs/b.jpg', 'AAEC');
+    await database.batch([
+      { sql: "INSERT INTO os VALUES ('1', '1', 's', 'c', 'a', 'e', 'p', 'N', 'S', 'N', '', 't')" },
+      { sql: "INSERT INTO os_material VALUES ('1', 'm1', '2', 'N', 'N', 'USER1')" },
+      { sql: "INSERT INTO os_imagem VALUES ('1', '/docs/a.jpg', 'N', 'S', 'USER1')" },
+      { sql: "INSERT INTO ponto (id, sincronizado) VALUES ('p1', 'N'), ('p2', 'N')" },
+      { sql: "INSERT INTO app_ponto_rascunho VALUES ('p2')" },
+      { sql: "INSERT INTO ponto_material VALUES ('p1', 'm1', '2', 'N', 'USER1')" },
+      { sql: "INSERT INTO ponto_imagem VALUES ('p1', '/docs/b.jpg', 'N', 'USER1')" },
+      { sql: "INSERT INTO app_foto_recusada VALUES ('os_imagem', 99, 'grande', 0)" },
+    ]);
     const vistos = new Set<string>();
     for (const metodo of ['query', 'execute'] as const) {
       const original = database[metodo].bind(database) as SqlDatabase['query'];
       vi.spyOn(database, metodo).mockImplementation(((sql: string, params?: []) => (vistos.add(sql), original(sql, params))) as never);
     }
-    const ponto = Ponto.fromJson({ id: 'p1', tipo_medicao: 'MEDIDO', transformador: 'N', lampada_medica: 'N', rede_alta: 'N', sincronizado: 'N' });
-    await store.sincroOs();
-    await store.sincroOsMaterial();
-    await store.sincroOsImagem();
-    await store.sincroPontos();
-    await store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado();
-    await store.sincroPontoImagemApenasSeOPontoEstiverSincronizado();
+    for (const automatica of [false, true]) {
+      await enviarPendentes(store, { idUsuario: '12', encerrada: () => false, automatica });
+      await database.execute("UPDATE os_imagem SET sincronizado = 'N'");
+    }
+    expect(await contarPendentes(store)).toMatchObject({ os: 0, ponto: 0, osImagem: 1 });
     await store.getOs('1');
     await store.getOsMateriais('1');
     await store.getOsImagens('1');
     await store.excluirOsImagem('1', '/docs/a.jpg');
-    await store.atualizaOs('1');
-    await store.atualizaOsImagem('1', '/docs/a.jpg');
     await store.getPonto('p1');
     await store.getMateriaisDoPonto('p1');
     await store.getImagensDoPonto('p1');
+    await database.execute("UPDATE ponto_imagem SET sincronizado = 'N'");
     await store.deletaPontoImagem('p1', '/docs/b.jpg');
-    await store.marcarPontoComoSincronizado(ponto);
-    await store.atualizaPontoImagem('p1', '/docs/b.jpg');
-    await store.pendente('ponto', pontoEnviado(ponto));
-    await store.pendente('os_imagem', { id_os: '1', imagem: '/docs/a.jpg' });
-    await store.pendente('ponto_imagem', { id_ponto: 'p1', imagem: '/docs/b.jpg' });
     await store.getMaterialDescricao('m1');
     await store.deletePonto('p1');
 
@@ -358,7 +376,7 @@ describe("the store's own statements", () => {
       // A row looked up by its key must be found by it, not among all the rows still pending.
       const porChave = /\b(id|id_os|id_ponto|rowid) (=|IS) \?/.test(sql);
       for (const { detail } of plano) {
-        if (/^SCAN (?!.*USING)/.test(detail) || (porChave && detail.endsWith('(sincronizado=?)'))) semIndice.push(`${detail}: ${sql}`);
+        if (/^SCAN (?!CONSTANT ROW)(?!.*USING)/.test(detail) || (porChave && detail.endsWith('(sincronizado=?)'))) semIndice.push(`${detail}: ${sql}`);
       }
     }
     expect(vistos.size).toBeGreaterThan(20);
