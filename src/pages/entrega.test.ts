@@ -26,6 +26,8 @@ afterAll(() => servidor.close());
 beforeEach(async () => {
   ({ log, ambiente, database } = await abrirSessao(servidor));
   idOs = String((await database.query('SELECT id FROM os ORDER BY sequencia LIMIT 1'))[0]!.id);
+  // Closed, its closure sent: its photos go as soon as they are taken.
+  await database.execute("UPDATE os SET baixado = 'S', sincronizado = 'S' WHERE id = ?", [idOs]);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -69,6 +71,8 @@ describe('a photo the server refuses for its size', () => {
     expect(servidor.acoes()).toEqual(['atualizar_os_imagem']);
     const recusas = () => log.filter((l) => l.startsWith('FOTO RECUSADA POR TAMANHO: ')).length;
     expect(recusas()).toBe(1);
+    // Kept with the row, in the store: a restart or a logout that keeps the row keeps the mark.
+    expect(await database.query('SELECT r.motivo FROM app_foto_recusada r JOIN os_imagem i ON i.rowid = r.linha WHERE r.tabela = ? AND i.imagem = ?', ['os_imagem', '/fotos/enorme.jpg'])).toEqual([{ motivo: mensagem }]);
 
     await sincronizador.sincronizar('automatica');
     expect(recusas()).toBe(1);
@@ -77,6 +81,10 @@ describe('a photo the server refuses for its size', () => {
     // The crew asked: it is tried once more.
     await sincronizador.sincronizar('equipe');
     expect(recusas()).toBe(2);
+
+    // Removed by the crew, the mark goes with the row.
+    expect(await ambiente.store.excluirOsImagem(idOs, '/fotos/enorme.jpg')).toBe(true);
+    expect(await database.query('SELECT * FROM app_foto_recusada')).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capturarLog } from '../testing/console.ts';
+import { sincronizarStore } from '../testing/sincronizar.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
@@ -198,13 +199,12 @@ describe('upload requests', () => {
 
   const idOs = async () => String((await tabela('os'))[0]!.id);
   const executar = async (sql: string, params: string[] = []) => (await ambiente.store.database).execute(sql, params);
-  /** The rowid of the newest row of `nome`, as the upload loops select it. */
-  const ultimaLinha = async (nome: string) => Number((await (await ambiente.store.database).query(`SELECT max(rowid) AS linha FROM ${nome}`))[0]!.linha);
+  const sincronizar = () => sincronizarStore(ambiente.store);
 
   it('closes an order with its observation and false flag', async () => {
     const id = await idOs();
     await executar("UPDATE os SET obs = 'Troca do relé', falso = 'S', baixado = 'S' WHERE id = ?", [id]);
-    await api().sincroOs((await ambiente.store.getAllOs()).find((o) => o.id === id)!);
+    await sincronizar();
     expect(servidor.received[0]!.fields).toEqual([
       ['acao', 'baixar_os'], ['access', CHAVE], ['id_os', id], ['obs', 'Troca do relé'], ['id_usuario', USUARIO.id], ['os_falsa', 'S'],
     ]);
@@ -214,11 +214,12 @@ describe('upload requests', () => {
 
   it('sends an order material and an order photo with the session user', async () => {
     const id = await idOs();
+    // Closed, its closure already sent.
+    await executar("UPDATE os SET baixado = 'S', sincronizado = 'S' WHERE id = ?", [id]);
     await executar("INSERT INTO os_material VALUES (?, '1', '2', 'N', 'S', 'USER1')", [id]);
-    await api().sincroOsMaterial({ idOs: id, idMaterial: '1', qtd: '2', sincronizado: 'N', retirado: 'S', idUsuario: 'USER1' }, await ultimaLinha('os_material'));
     ambiente.files.data.set('/fotos/a.jpg', 'AAEC');
-    await (await ambiente.store.database).execute("INSERT INTO os_imagem VALUES (?, '/fotos/a.jpg', 'N', 'S', 'USER1')", [id]);
-    await api().sincroOsImagem({ idOs: id, imagem: '/fotos/a.jpg', sincronizado: 'N', antes: 'S', idUsuario: 'USER1' });
+    await executar("INSERT INTO os_imagem VALUES (?, '/fotos/a.jpg', 'N', 'S', 'USER1')", [id]);
+    await sincronizar();
     expect(servidor.received.map((r) => r.fields)).toEqual([
       [['acao', 'atualizar_os_material'], ['access', CHAVE], ['id_os', id], ['id_material', '1'], ['qtd', '2'], ['retirado', 'S'], ['id_usuario', USUARIO.id]],
       [['acao', 'atualizar_os_imagem'], ['access', CHAVE], ['id_os', id], ['imagem', 'AAEC'], ['antes', 'S'], ['id_usuario', USUARIO.id]],
@@ -228,7 +229,7 @@ describe('upload requests', () => {
 
   it('sends a point with the defaults for absent values, plaqueta as tombamento', async () => {
     await executar("INSERT INTO ponto (id, plaqueta, lat, lng, id_tipo_poste, sincronizado) VALUES ('p-1', 'PL-9', '-22.9', '-47.06', '1', 'N')");
-    await api().sincroPonto({ id: 'p-1', plaqueta: 'PL-9', lat: '-22.9', lng: '-47.06', idTipoPoste: '1' });
+    await sincronizar();
     expect(servidor.received[0]!.fields).toEqual([
       ['acao', 'atualizar_ponto'], ['access', CHAVE], ['id_app', 'p-1'], ['barramento', ''], ['tombamento', 'PL-9'],
       ['tipo_medicao', 'ESTIMADO'], ['lat', '-22.9'], ['lng', '-47.06'], ['id_usuario', USUARIO.id], ['tipo_poste', '1'],
@@ -241,15 +242,13 @@ describe('upload requests', () => {
 
   it('sends point materials by description and point photos', async () => {
     await executar("INSERT INTO ponto (id, sincronizado) VALUES ('p-2', 'N')");
-    await api().sincroPonto({ id: 'p-2' });
     const [material] = await tabela('material');
     for (const [idMaterial, qtd] of [[String(material!.id), '3'], ['desconhecido', '1']] as const) {
       await executar("INSERT INTO ponto_material VALUES ('p-2', ?, ?, 'N', 'USER1')", [idMaterial, qtd]);
-      await api().sincroPontoMaterial({ idPonto: 'p-2', idMaterial, qtd }, await ultimaLinha('ponto_material'));
     }
     ambiente.files.data.set('/fotos/p.jpg', '/9j/');
-    await (await ambiente.store.database).execute("INSERT INTO ponto_imagem VALUES ('p-2', '/fotos/p.jpg', 'N', 'USER1')");
-    await api().sincroPontoImagem({ idPonto: 'p-2', imagem: '/fotos/p.jpg' });
+    await executar("INSERT INTO ponto_imagem VALUES ('p-2', '/fotos/p.jpg', 'N', 'USER1')");
+    await sincronizar();
     expect(servidor.received.slice(1).map((r) => r.fields)).toEqual([
       [['acao', 'atualizar_ponto_material'], ['access', CHAVE], ['id_app_ponto', 'p-2'], ['material_descricao', material!.descricao], ['qtd', '3'], ['id_usuario', USUARIO.id]],
       [['acao', 'atualizar_ponto_material'], ['access', CHAVE], ['id_app_ponto', 'p-2'], ['material_descricao', ''], ['qtd', '1'], ['id_usuario', USUARIO.id]],
