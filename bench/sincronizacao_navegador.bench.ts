@@ -8,8 +8,6 @@ import { medianaDe } from './support.ts';
 const MATERIAIS = 500;
 const PONTOS = 500;
 const RODADAS = 3;
-/** Each of the six steps begins with its fixed pause. */
-const PAUSAS_MS = 6 * 500;
 const MEDIDA = 'execução de sincronização';
 
 /** Every uploaded row pending again, on the app's own file: the next shell's run sends them all. */
@@ -20,6 +18,8 @@ async function pendentes(page: Page, primeira: boolean): Promise<void> {
       const db = await window.sqliteHarness.open('os6.db');
       if (primeira) {
         await db.batch([
+          // The orders of the materials closed, and their closures already sent: only the 1 000 rows go.
+          { sql: "UPDATE os SET baixado = 'S', sincronizado = 'S' WHERE id IN (SELECT id FROM os ORDER BY id LIMIT 20)" },
           {
             sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
               INSERT INTO os_material SELECT o.id, CAST(1 + i % 60 AS TEXT), '2', 'N', 'N', 'USER1'
@@ -42,9 +42,8 @@ async function pendentes(page: Page, primeira: boolean): Promise<void> {
 }
 
 /**
- * 1 000 pending rows through the app's run in Chromium on OPFS, less its six
- * fixed pauses, against the same POSTs sent by a bare `fetch` loop from the
- * same page.
+ * 1 000 pending rows through the app's run in Chromium on OPFS, against the
+ * same POSTs sent by a bare `fetch` loop from the same page.
  */
 export async function benchSincronizacaoNavegador() {
   await construirApp();
@@ -64,7 +63,7 @@ export async function benchSincronizacaoNavegador() {
       await page.locator('.linha-sinc', { hasText: 'Tudo enviado' }).waitFor({ timeout: 120_000 });
       const [execucao] = await page.evaluate((nome) => performance.getEntriesByName(nome).map((e) => e.duration), MEDIDA);
       if (servidor.received.length !== MATERIAIS + PONTOS) throw new Error(`esperados ${MATERIAIS + PONTOS} envios, houve ${servidor.received.length}`);
-      execucoes.push(execucao! - PAUSAS_MS);
+      execucoes.push(execucao!);
       const corpos = servidor.received.map((r) => new URLSearchParams(r.fields).toString());
       lacos.push(
         await page.evaluate(
@@ -87,7 +86,7 @@ export async function benchSincronizacaoNavegador() {
   const app = medianaDe(execucoes);
   const base = medianaDe(lacos);
   return {
-    name: `sincronização de ${MATERIAIS + PONTOS} linhas, menos as pausas / POSTs num laço de fetch (Chromium/OPFS)`,
+    name: `sincronização de ${MATERIAIS + PONTOS} linhas / POSTs num laço de fetch (Chromium/OPFS)`,
     value: app / base,
     target: 1.5,
     detalhe: `${app.toFixed(0)} ms / ${base.toFixed(0)} ms`,

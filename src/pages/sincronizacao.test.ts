@@ -454,16 +454,16 @@ describe('a removal while the row is on its way', () => {
       texto: 'material' as const,
       preparar: async () => (await materialDaOs(), ''),
       remover: async () => ambiente.store.excluirOsMaterial(idOs, '1', await linhaMaisNova('os_material')),
-      tabela: 'os_material',
+      tabela: 'os_material' as const,
     },
-    { caso: 'an order photo', acao: 'atualizar_os_imagem', texto: 'foto' as const, preparar: () => fotoDaOs(), remover: () => ambiente.store.excluirOsImagem(idOs, '/fotos/os.jpg'), tabela: 'os_imagem' },
+    { caso: 'an order photo', acao: 'atualizar_os_imagem', texto: 'foto' as const, preparar: () => fotoDaOs(), remover: () => ambiente.store.excluirOsImagem(idOs, '/fotos/os.jpg'), tabela: 'os_imagem' as const },
     {
       caso: 'a point material',
       acao: 'atualizar_ponto_material',
       texto: 'material' as const,
       preparar: () => pontoNovo(),
       remover: async () => ambiente.store.deletaPontoMaterial(await linhaMaisNova('ponto_material')),
-      tabela: 'ponto_material',
+      tabela: 'ponto_material' as const,
     },
     {
       caso: 'a point photo',
@@ -471,7 +471,7 @@ describe('a removal while the row is on its way', () => {
       texto: 'foto' as const,
       // Content of its own: the server keeps a point's photo once per content.
       preparar: async () => (await pontoNovo(), ambiente.files.data.set('/fotos/p-1.jpg', Buffer.from(randomUUID()).toString('base64'))),
-      remover: () => ambiente.store.deletaPontoImagem('p-1', '/fotos/p-1.jpg'), tabela: 'ponto_imagem' },
+      remover: () => ambiente.store.deletaPontoImagem('p-1', '/fotos/p-1.jpg'), tabela: 'ponto_imagem' as const },
   ];
 
   // Fault 4 of issue 21: the screen said "Material removido" and the server stored it.

@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Os } from '../entidades/Os.ts';
-import { Ponto } from '../entidades/Ponto.ts';
 import { openNodeDatabase } from '../platform/sqlite/node.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
