@@ -247,6 +247,15 @@ interface Corrida extends Contexto {
   execucao: Execucao;
   /** Replies not the server's since its last own reply. */
   invalidasSeguidas: number;
+  /** Rows whose turn is still held: their markings commit while the next row goes out. */
+  emCurso: Set<Promise<void>>;
+  /** A marking that failed: no row goes out after it. */
+  falha?: { erro: unknown };
+}
+
+/** Stops the run once a marking has failed: nothing more goes out. */
+function semFalha(corrida: Corrida): void {
+  if (corrida.falha) throw corrida.falha.erro;
 }
 
 /** Stops the upload, and with it the run, once the run's session has ended. */
@@ -285,17 +294,22 @@ async function grandeDemais(t: Tipo<unknown>, item: unknown, linha: number, corr
 type Desfecho = { aceita: Resposta } | { grandeDemais: true } | undefined;
 
 /**
- * Sends one row, holding its turn (see `naVezDaLinha`) until its marking has
- * committed. No reply ends the run; a reply that is not the server's is
- * shown, and the second in a row ends the run too; a refusal is shown and the
- * run goes on. A marking that fails ends the run: the crew is told why.
+ * Sends one row, and resolves once its reply is read: its marking commits
+ * while the next row goes out, and the row's turn (see `naVezDaLinha`) and
+ * the crew's toast wait for it. No reply ends the run; a reply that is not
+ * the server's is shown, and the second in a row ends the run too; a refusal
+ * is shown and the run goes on. A marking that fails ends the run: no row
+ * goes out after it, and the crew is told why.
  */
 async function enviarLinha(t: Tipo<unknown>, selecionada: Row, vista: number, corrida: Corrida): Promise<void> {
   const { execucao, store } = corrida;
   const { textos } = t;
   const linha = Number(selecionada.linha);
   seguir(execucao);
-  await naVezDaLinha(t.tabela, linha, async (esperou) => {
+  semFalha(corrida);
+  let respondida!: () => void;
+  const resposta = new Promise<void>((resolve) => (respondida = resolve));
+  const turno = naVezDaLinha(t.tabela, linha, async (esperou) => {
     // The crew may have changed or removed the row since the selection, another run sent it meanwhile;
     // an untouched table needs no read.
     const row = geracao(t.tabela) === vista && !esperou ? selecionada : await releitura(t, linha, corrida);
@@ -318,12 +332,15 @@ async function enviarLinha(t: Tipo<unknown>, selecionada: Row, vista: number, co
       if (desfecho === undefined) return;
       if ('grandeDemais' in desfecho) return await grandeDemais(t, item, linha, corrida);
       const marcacao = () => marcar(t, item, linha, store);
+      const marcada = marcacao();
+      respondida();
       try {
-        await marcacao();
+        await marcada;
       } catch (error) {
         anotarMarcacaoPendente(t.tabela, linha, marcacao);
         console.log(textos.erro + errorText(error));
         toast(textos.erro + textoDaFalha(error), 'erro');
+        corrida.falha ??= { erro: error };
         throw error;
       }
       const mensagem = mensagemDe(desfecho.aceita) ?? textos.sucesso;
@@ -333,6 +350,10 @@ async function enviarLinha(t: Tipo<unknown>, selecionada: Row, vista: number, co
       if (!execucao.encerrada()) retirar(t.fila, chave);
     }
   });
+  corrida.emCurso.add(turno);
+  const fim = () => void corrida.emCurso.delete(turno);
+  turno.then(fim, fim);
+  await Promise.race([resposta, turno]);
 }
 
 async function releitura(t: Tipo<unknown>, linha: number, corrida: Corrida): Promise<Row | undefined> {
@@ -350,6 +371,7 @@ async function trocar(t: Tipo<unknown>, item: unknown, corrida: Corrida): Promis
     if (campos === undefined) return undefined;
     if (!t.foto) console.log('ENVIO SINCRONIZAÇÃO ' + textos.log + camposParaLog(campos));
     seguir(execucao);
+    semFalha(corrida);
     relato?.enviando();
     const { texto: corpo, json: reply, httpStatus } = await enviar(campos, t.foto ? 'photo' : 'request');
     seguir(execucao);
@@ -381,13 +403,22 @@ async function trocar(t: Tipo<unknown>, item: unknown, corrida: Corrida): Promis
   }
 }
 
-/** One step: what the kind sends now, row by row, then what it leaves listed in the log. */
+/**
+ * One step: what the kind sends now, row by row, then what it leaves listed
+ * in the log. It ends once every marking of its rows has committed, whatever
+ * stopped it: a point accepted here has its materials sent by the next step.
+ */
 async function etapa(t: Tipo<unknown>, corrida: Corrida): Promise<void> {
   const database = await corrida.store.database;
   const automatica = corrida.execucao.automatica ?? false;
   // A change of the crew's that lands while the SELECT runs counts as after it.
   const vista = geracao(t.tabela);
-  for (const row of await database.query(selecao(t, automatica))) await enviarLinha(t, row, vista, corrida);
+  try {
+    for (const row of await database.query(selecao(t, automatica))) await enviarLinha(t, row, vista, corrida);
+  } finally {
+    await Promise.allSettled([...corrida.emCurso]);
+  }
+  semFalha(corrida);
   if (automatica && t.foto) {
     const adiadas = await database.query(
       `SELECT t.* FROM app_foto_recusada f JOIN ${t.tabela} t ON t.rowid = f.linha WHERE f.tabela = ? AND t.sincronizado = 'N'`,
@@ -411,7 +442,7 @@ async function etapa(t: Tipo<unknown>, corrida: Corrida): Promise<void> {
  * a marking that could not be written, the session's end.
  */
 export async function enviarPendentes(store: DBProvider, execucao: Execucao): Promise<void> {
-  const corrida: Corrida = { store, execucao, idUsuario: execucao.idUsuario, invalidasSeguidas: 0 };
+  const corrida: Corrida = { store, execucao, idUsuario: execucao.idUsuario, invalidasSeguidas: 0, emCurso: new Set() };
   for (const t of TIPOS) {
     console.log(t.etapa);
     await etapa(t, corrida);
