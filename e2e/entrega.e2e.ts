@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app.ts';
 import { entrar, registroDeToasts, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
 import { adicionarMaterial, escolherFoto } from './support/fotos_materiais.ts';
@@ -23,23 +23,28 @@ async function pontosPendentes(page: Page, n: number, prefixo = '3f1c2a8e-0b7d-4
 const pontosRecebidos = (servidor: RunningServer) =>
   servidor.received.filter((r) => r.acao === 'atualizar_ponto').map((r) => r.fields.find(([c]) => c === 'id_app')?.[1]);
 
+/** Signs in, goes offline and closes an order not urgent; back on the menu, which says it waits for the signal. */
+async function fecharSemSinal(page: Page, context: BrowserContext) {
+  await entrar(page);
+  const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
+  await page.goto('/');
+  await expect(linha(page)).toContainText('Tudo enviado');
+  await context.setOffline(true);
+  await abrirLista(page);
+  await abrirOs(page, os.sequencia);
+  await baixarOs(page);
+  await voltar(page);
+  await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
+  return os;
+}
+
 test.describe('work reaches the server by itself', () => {
   test('an order closed offline goes up within 10 s of the connection returning, with no tap; the menu then says all is sent and when', async ({
     page,
     context,
     servidor,
   }) => {
-    await entrar(page);
-    const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
-    await page.goto('/');
-    await expect(linha(page)).toContainText('Tudo enviado');
-    await context.setOffline(true);
-
-    await abrirLista(page);
-    await abrirOs(page, os.sequencia);
-    await baixarOs(page);
-    await voltar(page);
-    await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
+    const os = await fecharSemSinal(page, context);
     await expect(page.locator('.menu-pill')).toHaveText('Offline');
     await page.waitForTimeout(2_000);
     expect(servidor.rows('os_baixa').filter((b) => b.id_os === os.id)).toEqual([]);
@@ -258,16 +263,7 @@ test.describe('a server in trouble is a dead link', () => {
 test.describe('short windows of signal', () => {
   // Issue 22: the first request left 1.5–4 s after the connection returned; windows of 1.8–2.8 s delivered nothing.
   test('a 1.5 s window delivers a waiting closure, its request out within 500 ms of the return', async ({ page, context, servidor }) => {
-    await entrar(page);
-    const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
-    await page.goto('/');
-    await expect(linha(page)).toContainText('Tudo enviado');
-    await context.setOffline(true);
-    await abrirLista(page);
-    await abrirOs(page, os.sequencia);
-    await baixarOs(page);
-    await voltar(page);
-    await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
+    const os = await fecharSemSinal(page, context);
     servidor.received.length = 0;
 
     await context.setOffline(false);
