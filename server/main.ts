@@ -28,6 +28,7 @@ if (server.seeded) {
   console.log(`Dados de demonstração criados em ${server.dataDir} (logins: ${DEMO_USERS.map((u) => u.login).join(', ')})`);
 }
 console.log(`Servidor Velorum em ${server.url}`);
+console.log(`O que o servidor recebeu (só neste computador): ${server.operadoraUrl}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void server.close().then(() => process.exit(0)));
