@@ -151,7 +151,7 @@ export function conteudoRecebido(recebidos: Recebidos, fault: Fault | undefined)
   const todas = listas(recebidos);
   return html`${falhas(fault)}<nav aria-label="Listas"><ul>${todas.map(
     ({ id, titulo, total }) => html`<li><a href="#${id}">${titulo} (${total})</a></li>`,
-  )}</ul></nav>${todas.map(secao)}`;
+  )}</ul></nav><div class="listas">${todas.map(secao)}</div>`;
 }
 
 const ESTILO = `
@@ -165,11 +165,11 @@ const ESTILO = `
   .falhas-ligadas { background: #fff3e0; border: 2px solid #e65100; }
   nav ul { list-style: none; margin: 0 0 .5rem; padding: 0; display: flex; flex-wrap: wrap; gap: .5rem; }
   nav a { display: inline-block; padding: .6rem .8rem; border-radius: 999px; background: #fff; color: #004d40; }
-  section { margin: 1.25rem 0; }
+  .listas { display: grid; gap: 0 1rem; grid-template-columns: repeat(auto-fill, minmax(min(100%, 22rem), 1fr)); align-items: start; }
+  section { margin: 1.25rem 0 0; min-width: 0; }
   h2 { font-size: 1.15rem; margin: 0 0 .5rem; }
   .total { color: #44504e; font-weight: normal; }
-  .cartoes { list-style: none; margin: 0; padding: 0; display: grid; gap: .75rem;
-    grid-template-columns: repeat(auto-fill, minmax(min(100%, 20rem), 1fr)); }
+  .cartoes { list-style: none; margin: 0; padding: 0; display: grid; gap: .75rem; }
   .cartao { background: #fff; border-radius: 8px; padding: .75rem; box-shadow: 0 1px 3px #0002; min-width: 0; }
   .cartao h3 { margin: 0 0 .5rem; font-size: 1.05rem; overflow-wrap: anywhere; }
   dl { margin: 0; }
