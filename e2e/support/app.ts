@@ -13,7 +13,7 @@ export async function abrirHarness(page: Page, origem = ''): Promise<void> {
   await page.waitForFunction(() => window.sqliteHarness !== undefined);
 }
 
-export const ENTRADA_AUTOMATICA_VAZIA = 'Entrada automática: login e senha não preenchidos, nada enviado';
+export const ENTRADA_AUTOMATICA_VAZIA = 'Entrada automática: login ou senha em branco, nada enviado';
 
 /**
  * From a first start to the login screen, past its automatic attempt (which

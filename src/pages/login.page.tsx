@@ -61,7 +61,7 @@ export function LoginPage() {
     if (tentando.current) return;
     const novos = { login: validarLogin(login), senha: validarSenha(senha) };
     if (novos.login || novos.senha) {
-      if (automatica) console.log('Entrada automática: login e senha não preenchidos, nada enviado');
+      if (automatica) console.log('Entrada automática: login ou senha em branco, nada enviado');
       else setErros(novos);
       return;
     }
