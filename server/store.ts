@@ -197,6 +197,9 @@ export function openStore(file: string) {
     /** The user who sent the point first, who alone may change it and add to it. */
     donoDoPonto: (idApp: string) => one<{ id_usuario: string }>('SELECT id_usuario FROM ponto WHERE id_app = ?', idApp)?.id_usuario,
 
+    /** The rows of a read-only query, for the page that shows what the server received. */
+    consultar: <T>(sql: string, ...params: SQLInputValue[]) => all<T>(sql, ...params),
+
     /** Every row of one table, in insertion order (for tests and inspection). */
     linhas(tabela: Tabela): Record<string, unknown>[] {
       if (!TABELAS.has(tabela)) throw new Error(`Tabela desconhecida: ${tabela}`);
