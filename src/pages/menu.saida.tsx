@@ -7,6 +7,7 @@ import { avisoDePerdas } from './menu.resumo.ts';
 import { useSaidaDoApp } from './menu.saida.estado.ts';
 
 const VERMELHO = '#f44336';
+const VERMELHO_ESCURO = '#d32f2f';
 const TEAL = '#00796b';
 
 /**
@@ -25,6 +26,8 @@ export function SaidaDoApp({ aberta, onResposta }: { aberta: boolean; onResposta
       open={aberta}
       icon={logOutOutline}
       color={VERMELHO}
+      // White on the icon's red is too faint to read on a button.
+      confirmColor={VERMELHO_ESCURO}
       title="Sair do App"
       confirmText="Sair"
       onAnswer={onResposta}
