@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { entrar, sqlDoApp, USUARIO } from './support/app.ts';
+import { abrirComPerfil, matarNavegador } from './support/morte.ts';
 import { expect, test } from './support/test.ts';
 
 const RASCUNHO = '9b2f4c1e-7a3d-4e8b-b5c6-0d1e2f3a4b5c';
@@ -52,21 +53,6 @@ test.describe('the exit dialog counts everything the wipe deletes', () => {
   });
 });
 
-/** The main process of the Chromium running on `perfil`: the one without a `--type` of its own. */
-function processoDoNavegador(perfil: string): number {
-  for (const entrada of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entrada)) continue;
-    let argumentos: string[];
-    try {
-      argumentos = readFileSync(`/proc/${entrada}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue; // it ended meanwhile
-    }
-    if (argumentos.includes(`--user-data-dir=${perfil}`) && !argumentos.some((a) => a.startsWith('--type='))) return Number(entrada);
-  }
-  throw new Error(`nenhum Chromium com o perfil ${perfil}`);
-}
-
 /** Rows of every table a wipe empties, by table. */
 const CONTAGENS = [
   'os', 'os_material', 'os_imagem', 'material', 'ponto', 'ponto_material', 'ponto_imagem', 'tipoposte', 'app_ponto_rascunho', 'app_foto_recusada',
@@ -83,18 +69,8 @@ test.describe('a kill during the wipe', () => {
     test.setTimeout(300_000);
     /** One round on a profile of its own: signed in, a large store, "Sair"; killed `matarApos` ms later, or left to finish. */
     async function rodada(matarApos?: number): Promise<{ estado: string; duracao?: number }> {
-      // A profile on disk, as a crew's browser has: what the kill leaves there is what the next start finds.
       const perfil = mkdtempSync(join(tmpdir(), 'velorum-perfil-'));
-      const abrir = () =>
-        chromium.launchPersistentContext(perfil, {
-          ...launchOptions,
-          ...devices['Pixel 7'],
-          baseURL: servidor.url,
-          serviceWorkers: 'block',
-          reducedMotion: 'reduce',
-          permissions: ['geolocation'],
-          geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 5 },
-        });
+      const abrir = () => abrirComPerfil(perfil, servidor.url, launchOptions);
       let contexto: BrowserContext = await abrir();
       try {
         let page = contexto.pages()[0] ?? (await contexto.newPage());
@@ -123,8 +99,7 @@ test.describe('a kill during the wipe', () => {
           return { estado: 'medida', duracao: Date.now() - inicio };
         }
         if (matarApos > 0) await page.waitForTimeout(matarApos);
-        process.kill(processoDoNavegador(perfil), 'SIGKILL');
-        await contexto.close().catch(() => undefined);
+        await matarNavegador(perfil, contexto);
 
         contexto = await abrir();
         page = contexto.pages()[0] ?? (await contexto.newPage());
