@@ -97,6 +97,7 @@ async function prepararStore(usuario: Usuario, store: Store, confirmarApagar: De
     const restantes = await store.contaPendentes();
     if (restantes > 0) throw new Error(`${restantes} itens não enviados continuam no aparelho após a limpeza`);
   } catch (error) {
+    console.log(`Erro ao limpar o aparelho para a entrada de ${usuario.id}: ${errorText(error)}`);
     throw new LimpezaFalhou(error);
   }
   if (pendentes > 0) console.log(`Entrada de ${usuario.id}: ${pendentes} itens não enviados de ${dono?.id ?? 'usuário desconhecido'} apagados`);
