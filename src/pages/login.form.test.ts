@@ -170,12 +170,13 @@ describe('entrar', () => {
       if (dono) preferences.values.set('donoDosDados', JSON.stringify(dono));
     };
 
+    // Only the same user's unsent rows survive a sign-in: anything else of another session is wiped first.
     it.each([
-      ['none, for anyone', 0, MARIA, JOAO, false],
-      ['the same user\'s', 3, JOAO, JOAO, false],
-      ['another user\'s', 3, MARIA, JOAO, true],
-      ['of an owner never recorded', 3, undefined, JOAO, true],
-    ])('%s: asked before deleting only when it is not the signing user\'s', async (_caso, pendentes, dono, usuario, pergunta) => {
+      ['none, for anyone', 0, MARIA, JOAO, false, true],
+      ['the same user\'s', 3, JOAO, JOAO, false, false],
+      ['another user\'s', 3, MARIA, JOAO, true, true],
+      ['of an owner never recorded', 3, undefined, JOAO, true, true],
+    ])('%s: asked before deleting only when it is not the signing user\'s', async (_caso, pendentes, dono, usuario, pergunta, apagada) => {
       comDono(dono);
       const store = loja(pendentes);
       const confirmarApagar = vi.fn(async () => true);
@@ -184,7 +185,25 @@ describe('entrar', () => {
 
       expect(confirmarApagar).toHaveBeenCalledTimes(pergunta ? 1 : 0);
       if (pergunta) expect(confirmarApagar).toHaveBeenCalledWith({ pendentes, dono, usuario });
-      expect(store.apagada).toBe(pergunta);
+      expect(store.apagada).toBe(apagada);
+    });
+
+    // A wipe that failed, or left rows behind, once let the next user's run send them under the new code.
+    it.each([
+      ['the wipe fails', { deleteAll: () => Promise.reject(new Error('falha injetada')) }, 'Não foi possível apagar os dados deste aparelho, e nada foi apagado. Tente entrar de novo.'],
+      ['the device is full', { deleteAll: () => Promise.reject(new ArmazenamentoCheio('database or disk is full')) }, 'O armazenamento do aparelho está cheio: libere espaço e tente de novo'],
+      ['rows are left after it', { deleteAll: async () => undefined }, 'Não foi possível apagar os dados deste aparelho, e nada foi apagado. Tente entrar de novo.'],
+    ])('another user\'s sign-in goes on only once a count after the wipe finds nothing: not when %s', async (_caso, falha, texto) => {
+      comDono(MARIA);
+      const store = { ...loja(2), ...falha };
+      const api = respondendo(async () => JOAO);
+
+      expect(await entrar('joao.silva', 'velorum123', { api, store, confirmarApagar: async () => true })).toBe(false);
+
+      expect(api.gravou).toBe(false);
+      expect(sessao.codiUsuarioAtual).toBe('');
+      expect(preferences.values.get('donoDosDados')).toBe(JSON.stringify(MARIA));
+      expect(toast.errors).toEqual([texto]);
     });
 
     it.each([

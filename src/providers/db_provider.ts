@@ -23,6 +23,7 @@ import { ApiProvider } from './api_provider.ts';
 import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
 import { FalhaDeTransporte } from './falhas.ts';
 import type { Pendentes } from './pendentes.ts';
+import { contarPerdas, totalDePerdas } from './perdas.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
 import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
 import { estaEmEdicao, rascunhos } from './pontos_em_edicao.ts';
@@ -30,11 +31,16 @@ import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
 
-/** Order in which `deleteAll` empties the tables. */
-const TABELAS_LIMPEZA: readonly Tabela[] = [
-  'os', 'os_material', 'os_imagem', 'material', 'ponto', 'ponto_material', 'ponto_imagem', 'tipoativo',
+/**
+ * What `deleteAll` empties, children before their parents: the app's own
+ * facts about rows, the crew's rows, then the downloaded tables. The record of
+ * one-time moves (`app_migracao`) stays: it is about the file, not about a user.
+ */
+const TABELAS_LIMPEZA: readonly string[] = [
+  'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_ponto_edicao', 'app_ponto_rascunho', 'app_os_nova',
+  'os_material', 'os_imagem', 'ponto_material', 'ponto_imagem', 'os', 'ponto', 'material', 'tipoativo',
   'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
-];
+] satisfies readonly (Tabela | `app_${string}`)[];
 
 const TABELAS_ENVIADAS: readonly TabelaEnviada[] = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'];
 
@@ -151,23 +157,21 @@ export class DBProvider {
     return abrir(await services().files.documentsPath(DATABASE_FILE));
   }
 
+  /**
+   * Empties every table in one transaction: everything goes, or nothing does
+   * and the failure is passed on. A wipe half done would leave another user's
+   * rows to be sent under the next one's code.
+   */
   async deleteAll(): Promise<void> {
     try {
       const database = await this.database;
-      for (const tabela of TABELAS_LIMPEZA) {
-        try {
-          await database.execute('DELETE FROM ' + tabela);
-          console.log('Tabela ' + tabela + ' limpa com sucesso');
-        } catch (error) {
-          console.log('Erro ao limpar tabela ' + tabela + ': ' + errorText(error) + ' (tabela pode não existir)');
-        }
-      }
-      console.log('Todas as tabelas foram limpas com sucesso');
-      for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
+      await database.batch(TABELAS_LIMPEZA.map((tabela) => ({ sql: 'DELETE FROM ' + tabela })));
     } catch (error) {
-      console.log('Erro geral ao limpar todas as tabelas: ' + errorText(error));
+      console.log('Erro ao limpar as tabelas, nada foi apagado: ' + errorText(error));
       throw error;
     }
+    console.log('Todas as tabelas foram limpas com sucesso');
+    for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
   }
 
   async #insert(tabela: Tabela, mapa: Readonly<Record<string, SqlValue>>): Promise<void> {
@@ -640,20 +644,9 @@ export class DBProvider {
     return (await (await this.database).query(`SELECT 1 FROM ${tabela} WHERE ${onde} LIMIT 1`, params)).length > 0;
   }
 
-  /**
-   * Rows the crew made or changed that the server has not accepted yet: what a
-   * wipe of the store would lose. An order counts once closed or marked false.
-   */
+  /** Everything a wipe of the store would delete that the server does not hold (see `contarPerdas`). */
   async contaPendentes(): Promise<number> {
-    const rows = await (await this.database).query<{ pendentes: number }>(
-      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND (baixado='S' OR falso='S'))" +
-        " + (SELECT count(*) FROM os_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM os_imagem WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_imagem WHERE sincronizado='N') AS pendentes",
-    );
-    return Number(rows[0]?.pendentes ?? 0);
+    return totalDePerdas(await contarPerdas(await this.database));
   }
 
   /**
@@ -678,12 +671,6 @@ export class DBProvider {
       os: Number(row!.os), osMaterial: Number(row!.osMaterial), osImagem: Number(row!.osImagem),
       ponto: Number(row!.ponto), pontoMaterial: Number(row!.pontoMaterial), pontoImagem: Number(row!.pontoImagem),
     };
-  }
-
-  /** Orders marked false and never closed: they do not go up, and a wipe would lose them. */
-  async contaFalsasSemBaixa(): Promise<number> {
-    const [row] = await (await this.database).query("SELECT count(*) AS n FROM os WHERE falso='S' AND baixado<>'S' AND sincronizado='N'");
-    return Number(row?.n ?? 0);
   }
 
   /** Whose photo it is, for the crew: "da OS 0042", "do ponto PLQ-7". */

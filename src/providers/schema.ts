@@ -39,8 +39,8 @@ export const initialScript: readonly string[] = Object.entries(COLUNAS).map(
 /** The crew's tables whose rows go up, with the rowid that names each row in the app's own tables. */
 const TABELAS_DA_EQUIPE = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'] as const;
 
-// Now in epoch milliseconds, in any SQLite build (unixepoch() is too recent for some phones).
-const AGORA_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+/** Now in epoch milliseconds, in any SQLite build (unixepoch() is too recent for some phones). */
+export const AGORA_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
 
 /**
  * Version 3: what the fifteen tables cannot hold about a row's life, in
