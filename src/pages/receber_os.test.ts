@@ -87,7 +87,8 @@ describe('"Receber novas OS"', () => {
     ['a wrong password', () => {}, ['errada'], SENHA_INCORRETA],
     ['a reply for another user', () => void (sessao.codiUsuarioAtual = '999'), [SENHA], `O servidor respondeu com os dados de outro usuário (${USUARIO.nome}): nada foi alterado.`],
     ['a server refusing the app', () => provideSettings({ serverUrl: servidor.url, accessKey: 'outra', timeoutMs: { request: 1000, photo: 1500 } }), [SENHA], 'Acesso negado'],
-    ['a download cut midway', () => servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 20, stallAfterBytes: 4096 }, forAction: 'login' }), [SENHA], /^O servidor demorou para responder: o recebimento foi interrompido e nada foi alterado/],
+    ['a download that stalls midway', () => servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 20, stallAfterBytes: 4096 }, forAction: 'login' }), [SENHA], /^O servidor demorou para responder: o recebimento foi interrompido e nada foi alterado/],
+    ['a download cut midway', () => servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 5, stallAfterBytes: 4096, cut: true }, forAction: 'login' }), [SENHA], /^Sem conexão com o servidor: o recebimento foi interrompido e nada foi alterado/],
     ['a connection dropped', () => servidor.faults.set({ dropConnection: true }), [SENHA], /^Sem conexão com o servidor: o recebimento foi interrompido e nada foi alterado/],
     ['an HTML error page', () => servidor.faults.set({ http500Html: true }), [SENHA], 'Não foi possível receber novas OS (O servidor respondeu com um erro (HTTP 500)): nada foi alterado.'],
   ])('after %s says so and leaves everything as it was', async (_caso, preparar, argumentos, mensagem) => {
