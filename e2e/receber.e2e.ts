@@ -106,6 +106,32 @@ test.describe('"Receber novas OS"', () => {
     await expect(cartaoDoPonto(page, rascunho)).toContainText('Rascunho');
   });
 
+  test('an order the office withdrew while it holds the crew\'s unsent work stays on the list, marked so, and can be discarded', async ({ page, servidor }) => {
+    await entrar(page);
+    const [retirada] = (await ordensDoApp(page)).filter((o) => !urgentePorTipo(o));
+    await sqlDoApp(page, [[`UPDATE os SET obs = 'Poste sem acesso pela calçada' WHERE id = ?`, [retirada!.id]]]);
+    servidor.retirarOs(retirada!.id);
+    await page.goto('/');
+    await abrirLista(page);
+
+    await receberNovasOs(page, SENHA);
+    await expect(page.getByText('Nenhuma OS nova')).toBeVisible();
+    await busca(page).fill(retirada!.sequencia);
+    const card = cartao(page, retirada!.sequencia);
+    await expect(card.getByText('Retirada pelo escritório')).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(faltasDeToque(await alvosDeToque(page, '.nav-screen:not([hidden])'))).toEqual([]);
+
+    await card.getByRole('button', { name: 'Descartar' }).click();
+    const pergunta = page.getByRole('alertdialog', { name: 'Descartar OS retirada?' });
+    await expect(pergunta).toContainText(`A OS ${retirada!.sequencia} foi retirada pelo escritório`);
+    await pergunta.getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.getByText(`OS ${retirada!.sequencia} descartada`)).toBeVisible();
+    await expect(card).toHaveCount(0);
+    const [linhas] = await sqlDoApp(page, [[`SELECT id FROM os WHERE id = ?`, [retirada!.id]]]);
+    expect(linhas).toEqual([]);
+  });
+
   test('a wrong password, no connection and a download cut midway each say so and leave everything as it was', async ({ page, context, servidor }) => {
     test.setTimeout(90_000);
     await entrar(page);

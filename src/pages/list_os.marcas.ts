@@ -8,7 +8,19 @@ import { descartarOsRetirada, esquecerOsNova, lerMarcasDasOs, SEM_MARCAS, type M
 import { useAlteracoes } from '../ui/use_alteracoes.ts';
 import { sincronizador } from './globals.ts';
 
-export const AGUARDE_O_ENVIO = 'Aguarde o envio em andamento terminar para descartar a OS';
+export const AGUARDANDO_O_ENVIO = 'Aguardando o envio em andamento terminar para descartar a OS';
+
+/** Settles once no run is sending. */
+function fimDoEnvio(): Promise<void> {
+  if (sincronizador.estado().enviando === null) return Promise.resolve();
+  return new Promise((pronto) => {
+    const parar = sincronizador.ouvir(() => {
+      if (sincronizador.estado().enviando !== null) return;
+      parar();
+      pronto();
+    });
+  });
+}
 
 const semId = (ids: ReadonlySet<string>, id: string) => new Set([...ids].filter((outro) => outro !== id));
 
@@ -55,10 +67,10 @@ export function useDescarteDeOs() {
     setPedido((atual) => ({ ...atual, aberto: false }));
     if (!sim || !os) return;
     const toast = services().toast;
-    // A row of it may be on its way: the server would keep what the phone forgot.
-    if (sincronizador.estado().enviando !== null) {
-      toast.show(AGUARDE_O_ENVIO, 'erro');
-      return;
+    // Only a closed order has rows that go up: one may be on its way, and the server would keep what the phone forgot.
+    if (os.baixado === 'S' && sincronizador.estado().enviando !== null) {
+      toast.show(AGUARDANDO_O_ENVIO);
+      await fimDoEnvio();
     }
     try {
       const descartada = await descartarOsRetirada(await db.database, os.id);
