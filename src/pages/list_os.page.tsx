@@ -474,7 +474,7 @@ function RodapeDoCartao({ os }: { os: Os }) {
 /** The office no longer lists the order; the crew's unsent work keeps it here until sent or discarded. */
 function RodapeDaRetirada({ onDescartar }: { onDescartar: () => void }) {
   return (
-    <div className="lista-retirada">
+    <div className="lista-rodape">
       <span className="lista-retirada-texto">
         <IonIcon icon={alertCircle} aria-hidden="true" />
         Retirada pelo escritório
