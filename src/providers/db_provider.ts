@@ -51,14 +51,14 @@ const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const encerraExecucao = (error: unknown) => error instanceof SessaoEncerrada || error instanceof FalhaDeTransporte;
 
 // The oldest SQLite builds on phones bind at most 999 values per statement.
-const MAX_VALORES = 999;
+export const MAX_VALORES = 999;
 
 /**
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
  * bulk downloads pay per statement, not per row. Values are always bound.
  */
 export function insertMany(
-  tabela: Tabela | 'app_download_os',
+  tabela: Tabela | 'app_os_nova',
   colunas: readonly string[],
   linhas: readonly SqlValue[][],
   verbo: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',

@@ -49,7 +49,6 @@ describe('writing a download', () => {
     expect(await database.query('SELECT * FROM tipocaboalimentacao')).toEqual([{ id: 'c1', descricao: 'Cabo 2,5 mm²' }]);
     // A lookup the office emptied is empty on the phone too.
     expect(await database.query('SELECT * FROM tipoposte')).toEqual([]);
-    expect(await database.query('SELECT * FROM app_download_os')).toEqual([]);
   });
 
   it('changes nothing, marks included, when one row cannot be written', async () => {
@@ -64,7 +63,6 @@ describe('writing a download', () => {
 
     expect([await ordens(), await retiradas(), await novas()]).toEqual(antes);
     expect(antes).toEqual([['antiga', 'nova', 'retirada'], ['retirada'], ['nova']]);
-    expect(await database.query('SELECT * FROM app_download_os')).toEqual([]);
   });
 
   it.each([
@@ -141,6 +139,16 @@ describe('an order the office no longer lists', () => {
     expect(pendentes).toEqual([{ id_os: '8' }]);
     // Closed and sent: nothing for the crew to decide, so no withdrawn mark.
     expect(await retiradas()).toEqual([]);
+  });
+
+  it('more of them than one statement can bind are all kept and marked', async () => {
+    const muitas = Array.from({ length: 1200 }, (_, i) => os(String(i), { obs: 'Visitada' }));
+    await gravar(download(muitas));
+
+    await gravar(download([os('nova')]));
+
+    expect((await retiradas()).length).toBe(1200);
+    expect((await ordens()).length).toBe(1201);
   });
 
   it('listed again loses its withdrawn mark', async () => {

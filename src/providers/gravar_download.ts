@@ -1,8 +1,8 @@
 import { ItemCatalogo } from '../entidades/ItemCatalogo.ts';
 import { Os } from '../entidades/Os.ts';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
+import type { SqlDatabase, SqlStatement } from '../platform/sqlite/port.ts';
 import { avisarAlteracao } from './alteracoes.ts';
-import { insertMany } from './db_provider.ts';
+import { insertMany, MAX_VALORES } from './db_provider.ts';
 import { TABELAS_TIPO, type Download, type Pedido } from './download.ts';
 import type { Tabela } from './schema.ts';
 
@@ -21,7 +21,12 @@ const OS_COM_TRABALHO =
   " OR EXISTS (SELECT 1 FROM os_imagem i WHERE i.id_os = os.id AND i.sincronizado IS NOT 'S')" +
   " OR EXISTS (SELECT 1 FROM app_enviado e WHERE e.tabela = 'os' AND e.linha = os.rowid AND e.em >= ?)";
 
-const LISTADA = 'SELECT id_os FROM app_download_os';
+/** `ids` in lists short enough for one statement's bound values each. */
+function emLotes(ids: readonly string[]): string[][] {
+  const lotes: string[][] = [];
+  for (let i = 0; i < ids.length; i += MAX_VALORES) lotes.push(ids.slice(i, i + MAX_VALORES));
+  return lotes;
+}
 
 /** What a download brought: orders that were not on the phone before it. */
 export interface Recebidas {
@@ -37,20 +42,20 @@ export interface Recebidas {
  * and lookups are replaced. Points and everything about them are not touched.
  */
 export async function gravarDownload(database: SqlDatabase, download: Download, pedido: Pedido): Promise<Recebidas> {
+  // Only downloads add or remove orders: what is on the phone now is what the batch below will find.
   const antes = new Set((await database.query<{ id: string }>('SELECT id FROM os')).map((o) => o.id));
+  const [{ catalogo } = { catalogo: 0 }] = await database.query<{ catalogo: number }>('SELECT EXISTS (SELECT 1 FROM material) AS catalogo');
+  const listadas = new Set(download.os.map((o) => o.id));
+  const novas = download.os.filter((o) => !antes.has(o.id)).map((o) => o.id);
+  // Only those the phone had before may stay without being listed: those kept for the crew's work.
+  const naoListadas = [...antes].filter((id) => !listadas.has(id));
   const substituir = (tabela: Tabela, lista: ItemCatalogo[]): SqlStatement[] => [
     { sql: 'DELETE FROM ' + tabela },
     ...insertMany(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores)),
   ];
-  const ids: SqlValue[][] = download.os.map((o) => [o.id]);
   await database.batch([
-    { sql: 'DELETE FROM app_download_os' },
-    ...insertMany('app_download_os', ['id_os'], ids),
-    {
-      sql:
-        `INSERT OR IGNORE INTO app_os_nova (id_os) SELECT id_os FROM app_download_os WHERE id_os NOT IN (SELECT id FROM os)` +
-        ' AND (EXISTS (SELECT 1 FROM os) OR EXISTS (SELECT 1 FROM material))',
-    },
+    // New since the latest download: none on the first one.
+    ...(antes.size > 0 || Number(catalogo) > 0 ? insertMany('app_os_nova', ['id_os'], novas.map((id) => [id]), 'INSERT OR IGNORE') : []),
     { sql: `DELETE FROM os WHERE NOT (${OS_COM_TRABALHO})`, params: [pedido.em] },
     // What stays of a gone order is only what the server already has: it goes with it.
     ...(['os_material', 'os_imagem'] as const).map((tabela) => ({
@@ -58,17 +63,17 @@ export async function gravarDownload(database: SqlDatabase, download: Download, 
     })),
     ...insertMany('os', Os.colunas, download.os.map(Os.valores), 'INSERT OR IGNORE'),
     { sql: 'DELETE FROM app_os_retirada' },
-    {
+    ...emLotes(naoListadas).map((lote) => ({
       sql:
-        `INSERT INTO app_os_retirada (id_os) SELECT id FROM os WHERE id NOT IN (${LISTADA})` +
+        `INSERT INTO app_os_retirada (id_os) SELECT id FROM os WHERE id IN (${lote.map(() => '?').join(', ')})` +
         " AND NOT (baixado = 'S' AND sincronizado = 'S')",
-    },
+      params: lote,
+    })),
     { sql: 'DELETE FROM app_os_nova WHERE id_os NOT IN (SELECT id FROM os)' },
-    { sql: 'DELETE FROM app_download_os' },
     ...substituir('material', download.material),
     ...TABELAS_TIPO.flatMap((tabela) => substituir(tabela, download.tipos[tabela])),
   ]);
   performance.measure(MEDIDA_DOWNLOAD, { start: pedido.marca });
   for (const tabela of ['os', 'os_material', 'os_imagem'] as const) avisarAlteracao(tabela, 'download');
-  return { novas: download.os.filter((o) => !antes.has(o.id)).length };
+  return { novas: novas.length };
 }

@@ -83,8 +83,6 @@ const registro: readonly string[] = [
   // An order the latest download no longer lists, kept for the crew's unsent work: the crew sends or discards it.
   'CREATE TABLE IF NOT EXISTS app_os_retirada (id_os TEXT PRIMARY KEY NOT NULL)',
   'CREATE TRIGGER IF NOT EXISTS app_os_retirada_removida AFTER DELETE ON os BEGIN DELETE FROM app_os_retirada WHERE id_os = OLD.id; END',
-  // The orders the download being written lists; empty outside its transaction.
-  'CREATE TABLE IF NOT EXISTS app_download_os (id_os TEXT PRIMARY KEY NOT NULL)',
 ];
 
 /**
