@@ -67,8 +67,8 @@ export function useDescarteDeOs() {
     setPedido((atual) => ({ ...atual, aberto: false }));
     if (!sim || !os) return;
     const toast = services().toast;
-    // Only a closed order has rows that go up: one may be on its way, and the server would keep what the phone forgot.
-    if (os.baixado === 'S' && sincronizador.estado().enviando !== null) {
+    // A row of it may be on its way: the server would keep what the phone forgot.
+    if (sincronizador.estado().enviando !== null) {
       toast.show(AGUARDANDO_O_ENVIO);
       await fimDoEnvio();
     }

@@ -351,7 +351,6 @@ const JANELA_DO_GESTO_MS = 300;
 // A card's height before it is measured: most cards come close to it.
 const ALTURA_ESTIMADA = 165;
 
-/** Only the cards near the viewport are in the page, however many orders there are. */
 interface CartoesProps {
   ordens: readonly Os[];
   margem: number;
@@ -360,6 +359,7 @@ interface CartoesProps {
   onDescartar: (os: Os) => void;
 }
 
+/** Only the cards near the viewport are in the page, however many orders there are. */
 function CartoesVirtuais({ ordens, margem, marcas, onAbrir, onDescartar }: CartoesProps) {
   const lista = useRef<HTMLDivElement>(null);
   const [rolagem, setRolagem] = useState<HTMLElement | null>(null);

@@ -42,7 +42,7 @@ export interface Recebidas {
  * and lookups are replaced. Points and everything about them are not touched.
  */
 export async function gravarDownload(database: SqlDatabase, download: Download, pedido: Pedido): Promise<Recebidas> {
-  // Only downloads add or remove orders: what is on the phone now is what the batch below will find.
+  // Orders come only with downloads and go only with them or a discard: the batch below finds these, or fewer.
   const antes = new Set((await database.query<{ id: string }>('SELECT id FROM os')).map((o) => o.id));
   const [{ catalogo } = { catalogo: 0 }] = await database.query<{ catalogo: number }>('SELECT EXISTS (SELECT 1 FROM material) AS catalogo');
   const listadas = new Set(download.os.map((o) => o.id));
