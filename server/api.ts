@@ -81,6 +81,7 @@ async function trickle(raw: ServerResponse, { httpStatus, body }: ActionReply, p
     return; // the server is closing
   }
   if (end === bytes.length) raw.end();
+  else if (pace.cut) raw.destroy();
 }
 
 /** The one endpoint: form body in, one JSON object out. */

@@ -8,13 +8,13 @@ import { operadoraRoutes } from './operadora.ts';
 import { OPERADORA_PATH } from './operadora_pagina.ts';
 import { RESET_PAGE, RESET_PATH } from './reset_page.ts';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './seed.ts';
-import { openStore, type Tabela } from './store.ts';
+import { openStore, type Os, type Tabela } from './store.ts';
 
 export { API_PATH, type ReceivedRequest } from './api.ts';
 export { OPERADORA_PATH } from './operadora_pagina.ts';
 export type { Fault } from './faults.ts';
 export { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed.ts';
-export type { Tabela } from './store.ts';
+export type { Os, Tabela } from './store.ts';
 
 /** The same value as the app's committed example settings. */
 export const DEFAULT_ACCESS_KEY = 'velorum-demo-key';
@@ -55,6 +55,10 @@ export interface RunningServer {
   received: ReceivedRequest[];
   /** Every stored row of one table, in insertion order. */
   rows(tabela: Tabela): Record<string, unknown>[];
+  /** The office assigns an order to a user: the user's next login lists it. */
+  atribuirOs(os: Os): void;
+  /** The office withdraws an order: no login lists it from now on, and no upload for it is taken. */
+  retirarOs(id: string): void;
   faults: FaultSwitch;
   /** Stops listening, ends every open connection (hung ones too) and closes the database. */
   close(): Promise<void>;
@@ -113,6 +117,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       seeded,
       received,
       rows: (tabela) => store.linhas(tabela),
+      atribuirOs: (os) => void store.inserirOs(os),
+      retirarOs: (id) => void store.retirarOs(id),
       faults: { set: faults.set, clear: faults.clear },
       close: () =>
         (closed ??= (async () => {

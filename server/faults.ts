@@ -18,9 +18,10 @@ export interface Fault {
   /**
    * Handle the request, then send the reply's body a few bytes at a time: `chunkBytes`
    * every `intervalMs`, as a weak link delivers it. With `stallAfterBytes` the
-   * body stops there and the connection stays open, silent, until the server closes.
+   * body stops there and the connection stays open, silent, until the server closes;
+   * with `cut` too, the connection is destroyed there instead: a download cut midway.
    */
-  trickle?: { chunkBytes: number; intervalMs: number; stallAfterBytes?: number };
+  trickle?: { chunkBytes: number; intervalMs: number; stallAfterBytes?: number; cut?: boolean };
   /**
    * Handle the request, then turn values of the reply into numbers: `true` turns every
    * top-level text (`status`, `mensagem`, `usuario`, `id_usuario`, `tipo`, `msg`), a list

@@ -142,6 +142,8 @@ export function openStore(file: string) {
         os.id, os.sequencia, os.status_descricao, os.nome, os.data_abertura_br, os.endereco, os.problema, os.tipo_os, os.id_usuario,
       ),
     osPorId: (id: string) => one<Os>('SELECT * FROM os WHERE id = ?', id),
+    /** Withdrawn by the office before any closure reached it: the order is gone. */
+    retirarOs: (id: string) => run('DELETE FROM os WHERE id = ?', id),
     /** Orders of the user that no closure has reached yet, by number. */
     osPendentesDoUsuario: (idUsuario: string) =>
       all<Os>(

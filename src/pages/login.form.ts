@@ -2,10 +2,11 @@ import type { Usuario } from '../entidades/Usuario.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
-import { ApiProvider } from '../providers/api_provider.ts';
+import { ApiProvider, type LoginAceito } from '../providers/api_provider.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
 import { ARMAZENAMENTO_CHEIO, FalhaDeTransporte, textoDaFalha } from '../providers/falhas.ts';
-import { lembrarSessao, lerDonoDosDados } from '../providers/sessao_lembrada.ts';
+import { gravarDownload } from '../providers/gravar_download.ts';
+import { lembrarLogin, lembrarSessao, lerDonoDosDados } from '../providers/sessao_lembrada.ts';
 import { logoutConcluido, sessao } from './globals.ts';
 import { destinoDosPendentes, ENTRADA_CANCELADA, type PerguntaApagar } from './login.pendentes.ts';
 
@@ -72,6 +73,8 @@ type Store = Pick<DBProvider, 'database' | 'contaPendentes' | 'deleteAll'>;
 export interface Dependencias {
   api?: Pick<ApiProvider, 'loginAction'>;
   store?: Store;
+  /** Writes the accepted download; into `store` by default. */
+  gravar?: (aceito: LoginAceito) => Promise<unknown>;
   /** Asks whether another user's unsent rows may be deleted; without it they never are. */
   confirmarApagar?: (pergunta: PerguntaApagar) => Promise<boolean>;
 }
@@ -110,20 +113,30 @@ async function prepararStore(usuario: Usuario, store: Store, confirmarApagar: De
 export async function entrar(
   login: string,
   senha: string,
-  { api = new ApiProvider(db), store = db, confirmarApagar }: Dependencias = {},
+  {
+    api = new ApiProvider(db),
+    store = db,
+    confirmarApagar,
+    gravar = async ({ download, pedido }) => gravarDownload(await store.database, download, pedido),
+  }: Dependencias = {},
 ): Promise<boolean> {
   void services().haptics.impact('light');
   try {
     // The logout the login screen started as it opened must not empty the new download.
     await logoutConcluido();
     await store.database;
-    const usuario = await api.loginAction(login.trim(), senha.trim(), (u) => prepararStore(u, store, confirmarApagar));
-    // A refusal: the server's own message is already on screen.
-    if (usuario.id === '') {
+    const resposta = await api.loginAction(login.trim(), senha.trim());
+    // A refusal: the server's own message, then ours.
+    if ('recusa' in resposta) {
+      services().toast.show(resposta.recusa);
       showError(CREDENCIAIS_INVALIDAS);
       return false;
     }
-    await saveUserData(usuario);
+    // The store readied for this user before the download is written.
+    await prepararStore(resposta.usuario, store, confirmarApagar);
+    await gravar(resposta);
+    await lembrarLogin(services().preferences, login.trim());
+    await saveUserData(resposta.usuario);
     return true;
   } catch (error) {
     if (error instanceof EntradaCancelada) {

@@ -37,7 +37,7 @@ const TABELAS: Record<string, string[]> = {
 
 /** The app's own tables, after the fifteen. */
 const TABELAS_DO_APP = [
-  'app_ponto_rascunho', 'app_ponto_edicao', 'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_os_nova', 'app_migracao',
+  'app_ponto_rascunho', 'app_ponto_edicao', 'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_os_nova', 'app_migracao', 'app_os_retirada',
 ];
 
 const os = (id: string, extra: Partial<Os> = {}): Os => ({
@@ -207,49 +207,6 @@ describe('counting what a wipe would lose', () => {
   });
 });
 
-describe('replacing the downloaded tables', () => {
-  const tipos = { tipoativo: [], tipopavimento: [], tipoposte: [], tiporeator: [], tipoluminaria: [], tipoacionamento: [], tipobraco: [], tipocaboalimentacao: [{ id: 'c1', descricao: 'Cabo 2,5 mm²' }] };
-
-  it('stores every row of a download larger than one statement can bind, in order', async () => {
-    const { store } = ambiente;
-    await store.createOs(os('antiga'));
-    const ordens = Array.from({ length: 250 }, (_, i) => os(String(i)));
-    const material = Array.from({ length: 1200 }, (_, i) => ({ id: String(i), descricao: `Material ${i}` }));
-    await store.substituirDownload({ os: ordens, recusadas: [], material, tipos });
-    expect(await store.getAllOs()).toEqual(ordens);
-    expect((await (await store.database).query('SELECT id FROM material ORDER BY rowid')).map((m) => m.id)).toEqual(material.map((m) => m.id));
-    expect(await (await store.database).query('SELECT * FROM tipocaboalimentacao')).toEqual([{ id: 'c1', descricao: 'Cabo 2,5 mm²' }]);
-  });
-
-  it('changes nothing when one row cannot be written', async () => {
-    const { store } = ambiente;
-    await store.createOs(os('antiga'));
-    // The last table of the download refuses its rows.
-    await (await store.database).execute("CREATE TRIGGER recusa BEFORE INSERT ON tipocaboalimentacao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
-    await expect(store.substituirDownload({ os: [os('1'), os('2')], recusadas: [], material: [], tipos })).rejects.toThrow(/disco cheio/);
-    expect((await store.getAllOs()).map((o) => o.id)).toEqual(['antiga']);
-  });
-
-  it.each([
-    ['closed and not sent', { baixado: 'S', obs: 'Relé trocado' }, true],
-    ['false and not sent', { falso: 'S' }, true],
-    ['with observations typed', { obs: 'Poste sem acesso' }, true],
-    ['closed and sent', { baixado: 'S', sincronizado: 'S' }, false],
-    ['untouched', {}, false],
-  ])('a download that sends an order %s again: the crew work is kept only while unsent', async (_caso, local, mantida) => {
-    const { store } = ambiente;
-    await store.createOs(os('7', { cliente: 'Cliente antigo', ...local }));
-    await store.createOs(os('8', { ...local }));
-
-    // The server sends order 7 again, order 8 no more.
-    await store.substituirDownload({ os: [os('7', { cliente: 'Cliente novo' }), os('9')], recusadas: [], material: [], tipos });
-
-    const ordens = await store.getAllOs();
-    expect(ordens.map((o) => o.id).sort()).toEqual(mantida ? ['7', '8', '9'] : ['7', '9']);
-    expect(ordens.find((o) => o.id === '7')).toEqual(mantida ? os('7', { cliente: 'Cliente antigo', ...local }) : os('7', { cliente: 'Cliente novo' }));
-  });
-});
-
 /** A crew's store with a row in every table, the app's own included: sent and unsent rows, a draft, an edit, a refusal. */
 async function encherTodas(database: SqlDatabase): Promise<void> {
   await database.batch([
@@ -268,6 +225,7 @@ async function encherTodas(database: SqlDatabase): Promise<void> {
     { sql: "INSERT INTO app_foto_recusada VALUES ('os_imagem', 1, 'Foto grande demais', 1)" },
     { sql: "INSERT INTO app_enviado VALUES ('os', 2, 1)" },
     { sql: "INSERT INTO app_os_nova VALUES ('1')" },
+    { sql: "INSERT INTO app_os_retirada VALUES ('1')" },
     { sql: "INSERT INTO app_migracao VALUES ('marcas_das_preferencias', 1)" },
   ]);
 }

@@ -25,7 +25,7 @@ import { FalhaDeTransporte } from './falhas.ts';
 import type { Pendentes } from './pendentes.ts';
 import { contarPerdas, totalDePerdas } from './perdas.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
-import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
+import type { TabelaTipo } from './download.ts';
 import { estaEmEdicao, rascunhos } from './pontos_em_edicao.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
@@ -38,6 +38,7 @@ export { initialScript, migrations } from './schema.ts';
  */
 const TABELAS_LIMPEZA: readonly string[] = [
   'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_ponto_edicao', 'app_ponto_rascunho', 'app_os_nova',
+  'app_os_retirada',
   'os_material', 'os_imagem', 'ponto_material', 'ponto_imagem', 'os', 'ponto', 'material', 'tipoativo',
   'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
 ] satisfies readonly (Tabela | `app_${string}`)[];
@@ -57,14 +58,14 @@ const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const encerraExecucao = (error: unknown) => error instanceof SessaoEncerrada || error instanceof FalhaDeTransporte;
 
 // The oldest SQLite builds on phones bind at most 999 values per statement.
-const MAX_VALORES = 999;
+export const MAX_VALORES = 999;
 
 /**
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
  * bulk downloads pay per statement, not per row. Values are always bound.
  */
 export function insertMany(
-  tabela: Tabela,
+  tabela: Tabela | 'app_os_nova',
   colunas: readonly string[],
   linhas: readonly SqlValue[][],
   verbo: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
@@ -124,9 +125,6 @@ export interface FotoDoPonto {
   caminho: string;
   enviado: boolean;
 }
-
-/** An order with the crew's work on it that the server has not received. */
-const OS_COM_TRABALHO = "sincronizado = 'N' AND (baixado = 'S' OR falso = 'S' OR obs <> '')";
 
 const SALVAR_PONTO =
   'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
@@ -406,27 +404,6 @@ export class DBProvider {
   async marcarOsFalsa(id: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET falso = ? WHERE id = ?', ['S', id]);
     avisarAlteracao('os', 'equipe');
-  }
-
-  /**
-   * Replaces the downloaded tables in one transaction: all of the new content,
-   * or none of it. An order the crew has worked on and not sent (closed, false,
-   * observations typed) stays as it is, whatever the server sends for it.
-   */
-  async substituirDownload(download: Download): Promise<void> {
-    const database = await this.database;
-    const substituir = (tabela: Tabela, colunas: readonly string[], linhas: SqlValue[][]): SqlStatement[] => [
-      { sql: 'DELETE FROM ' + tabela },
-      ...insertMany(tabela, colunas, linhas),
-    ];
-    const itens = (tabela: Tabela, lista: ItemCatalogo[]) => substituir(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores));
-    await database.batch([
-      { sql: `DELETE FROM os WHERE id NOT IN (SELECT id FROM os WHERE ${OS_COM_TRABALHO})` },
-      ...insertMany('os', Os.colunas, download.os.map(Os.valores), 'INSERT OR IGNORE'),
-      ...itens('material', download.material),
-      ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
-    ]);
-    avisarAlteracao('os', 'download');
   }
 
   // Upload loops: each pauses, selects what is pending and hands it row by row to a new ApiProvider.

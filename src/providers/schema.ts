@@ -80,6 +80,9 @@ const registro: readonly string[] = [
       ` DELETE FROM app_foto_recusada WHERE tabela = '${tabela}' AND linha = NEW.rowid;` +
       ' END',
   ]),
+  // An order the latest download no longer lists, kept for the crew's unsent work: the crew sends or discards it.
+  'CREATE TABLE IF NOT EXISTS app_os_retirada (id_os TEXT PRIMARY KEY NOT NULL)',
+  'CREATE TRIGGER IF NOT EXISTS app_os_retirada_removida AFTER DELETE ON os BEGIN DELETE FROM app_os_retirada WHERE id_os = OLD.id; END',
 ];
 
 /**
