@@ -9,8 +9,6 @@ import { lerSessaoLembrada } from './providers/sessao_lembrada.ts';
 import { errorMessage, errorText } from './errors.ts';
 import { capacitorServices } from './platform/capacitor/index.ts';
 import { provideServices, services } from './platform/services.ts';
-import { db } from './providers/db_provider.ts';
-import { carregarRascunhos } from './providers/pontos_em_edicao.ts';
 import { provideSettings, settingsFromEnv } from './settings.ts';
 import { NavigationStack } from './ui/navigation.tsx';
 import { UpdateNotice } from './ui/update_notice.tsx';
@@ -58,12 +56,6 @@ async function main(): Promise<void> {
   } catch (error) {
     root.render(<ErroDeConfiguracao mensagem={errorMessage(error)} />);
     return;
-  }
-  try {
-    // Before any screen can start a run: a draft must never be taken for a point ready to go up.
-    await carregarRascunhos(async (id) => (await db.getPonto(id)) !== undefined);
-  } catch (error) {
-    console.log('Erro ao ler rascunhos de pontos: ' + errorText(error));
   }
   try {
     // A name without its code is no session: the login screen then keeps what it finds unsent.
