@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
-import { acompanharSincronizacoes } from './support/ordens.ts';
 import { entrar, registroDoConsole } from './support/app.ts';
 import { adicionarMaterial, primeiroMaterial } from './support/fotos_materiais.ts';
 import { abrirNavegador, processoDoNavegador } from './support/perfil.ts';
@@ -58,12 +57,14 @@ test.describe('an edit of a saved point reaches the server only through "Salvar"
     await expect(controle(page, 'Plaqueta')).toHaveValue('PLQ-depois');
 
     await page.getByRole('button', { name: 'Voltar' }).click();
+    const linhas = registroDoConsole(page);
     await pergunta.getByRole('button', { name: 'Descartar', exact: true }).click();
     await expect(page.getByText('Lista de Pontos')).toBeVisible();
     const cartao = cartaoDoPonto(page, id);
     await expect(cartao.locator('.ponto-cartao-titulo')).toHaveText('PLQ-antes');
     await expect(cartao).not.toContainText('Edição não salva');
-    await acompanharSincronizacoes(page).sincronizar();
+    // The list's reload runs the uploads: nothing of the edit is left to send.
+    await expect.poll(() => linhas.includes(CONCLUIDA), { timeout: 15_000 }).toBe(true);
     expect(pedidosDoPonto(servidor, id)).toHaveLength(antes);
     expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-antes' })]);
     expect(materiaisNoServidor(servidor, id).map((m) => m.qtd)).toEqual(['1']);
