@@ -1,13 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { entrar, registroDoConsole } from './support/app.ts';
 import { adicionarMaterial, primeiroMaterial } from './support/fotos_materiais.ts';
-import { abrirNavegador, processoDoNavegador } from './support/perfil.ts';
-import { abrirListaDePontos, cartaoDoPonto, controle, novoPonto, opcaoDoPonto, pedidosDoPonto, pontoNoServidor, salvarPonto } from './support/pontos.ts';
+import { abrirNavegador, comPerfilNoDisco, matarEReabrir } from './support/perfil.ts';
+import {
+  abrirListaAposReabrir, abrirListaDePontos, cartaoDoPonto, controle, novoPonto, opcaoDoPonto, pedidosDoPonto, pontoNoServidor, salvarPonto,
+} from './support/pontos.ts';
 import { expect, test } from './support/test.ts';
 
 const CONCLUIDA = '=== SINCRONIZAÇÃO CONCLUÍDA ===';
@@ -82,8 +81,7 @@ test.describe('an edit of a saved point reaches the server only through "Salvar"
     servidor,
   }) => {
     test.setTimeout(150_000);
-    const perfil = await mkdtemp(join(tmpdir(), 'velorum-perfil-'));
-    try {
+    await comPerfilNoDisco(async (perfil) => {
       const primeiro = await abrirNavegador(perfil, servidor.url);
       let page = primeiro.page;
       await entrar(page);
@@ -96,16 +94,10 @@ test.describe('an edit of a saved point reaches the server only through "Salvar"
       await expect(page.getByText('Quantidade: 5')).toBeVisible();
       await controle(page, 'Plaqueta').fill('PLQ-editada');
       await page.waitForTimeout(1000);
-      process.kill(processoDoNavegador(perfil), 'SIGKILL');
-      await primeiro.contexto.close().catch(() => undefined);
-
-      const segundo = await abrirNavegador(perfil, servidor.url);
+      const segundo = await matarEReabrir(perfil, primeiro.contexto, servidor.url);
       page = segundo.page;
-      const linhas = registroDoConsole(page);
-      await page.goto('/');
-      await expect(page.getByText(/^Olá, /)).toBeVisible();
-      await abrirListaDePontos(page);
-      await expect.poll(() => linhas.filter((l) => l === CONCLUIDA).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      // The shell's run and the list's go by without it.
+      await abrirListaAposReabrir(page);
       const cartao = cartaoDoPonto(page, id);
       // The card shows the point as saved (and sent), and that an edit of it waits.
       await expect(cartao.locator('.ponto-cartao-titulo')).toHaveText('PLQ-antes');
@@ -124,8 +116,6 @@ test.describe('an edit of a saved point reaches the server only through "Salvar"
       expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-editada' })]);
       await expect(cartaoDoPonto(page, id)).not.toContainText('Edição não salva');
       await segundo.contexto.close();
-    } finally {
-      await rm(perfil, { recursive: true, force: true });
-    }
+    });
   });
 });

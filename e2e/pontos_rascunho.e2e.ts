@@ -1,16 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { entrar, registroDoConsole, sqlDoApp } from './support/app.ts';
+import { entrar, sqlDoApp } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, escolherFoto, fotosDeTeste, primeiroMaterial } from './support/fotos_materiais.ts';
 import {
-  abrirListaDePontos, cartaoDoPonto, controle, novoPonto, opcaoDoPonto, pedidosDoPonto, pontoNoServidor, salvarPonto,
+  abrirListaAposReabrir, abrirListaDePontos, cartaoDoPonto, controle, novoPonto, opcaoDoPonto, pedidosDoPonto, pontoNoServidor, salvarPonto,
 } from './support/pontos.ts';
-import { abrirNavegador, processoDoNavegador } from './support/perfil.ts';
+import { abrirNavegador, comPerfilNoDisco, matarEReabrir } from './support/perfil.ts';
 import { expect, test } from './support/test.ts';
-
-const CONCLUIDA = '=== SINCRONIZAÇÃO CONCLUÍDA ===';
 
 test.describe('drafts of new points', () => {
   // The fault: a new point kept its position, material and photo after the page died, but lost its Barramento, Plaqueta and Tipo Poste.
@@ -18,8 +13,7 @@ test.describe('drafts of new points', () => {
     servidor,
   }) => {
     test.setTimeout(150_000);
-    const perfil = await mkdtemp(join(tmpdir(), 'velorum-perfil-'));
-    try {
+    await comPerfilNoDisco(async (perfil) => {
       const primeiro = await abrirNavegador(perfil, servidor.url);
       let page = primeiro.page;
       await entrar(page);
@@ -43,18 +37,11 @@ test.describe('drafts of new points', () => {
       await controle(page, 'Plaqueta').pressSequentially('PLQ-K1');
       const ultimaTecla = Date.now();
       await page.waitForTimeout(1000);
-      process.kill(processoDoNavegador(perfil), 'SIGKILL');
       const aposUltimaTecla = Date.now() - ultimaTecla;
-      await primeiro.contexto.close().catch(() => undefined);
-
-      const segundo = await abrirNavegador(perfil, servidor.url);
+      const segundo = await matarEReabrir(perfil, primeiro.contexto, servidor.url);
       page = segundo.page;
-      const linhas = registroDoConsole(page);
-      await page.goto('/');
-      await expect(page.getByText(/^Olá, /)).toBeVisible();
-      await abrirListaDePontos(page);
-      // The shell's run and the list's have gone by without it.
-      await expect.poll(() => linhas.filter((l) => l === CONCLUIDA).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      // The shell's run and the list's go by without it.
+      await abrirListaAposReabrir(page);
       expect(pedidosDoPonto(servidor, id)).toEqual([]);
       const cartao = cartaoDoPonto(page, id);
       await expect(cartao.locator('.ponto-chip-rascunho')).toHaveText('Rascunho');
@@ -81,9 +68,7 @@ test.describe('drafts of new points', () => {
       ]);
       await expect(cartaoDoPonto(page, id).locator('.ponto-chip-verde')).toHaveText('Enviado', { timeout: 15_000 });
       await segundo.contexto.close();
-    } finally {
-      await rm(perfil, { recursive: true, force: true });
-    }
+    });
   });
 
   test('a first row that cannot be stored (a full disk): the form says so and takes no work; nothing is saved or left behind', async ({

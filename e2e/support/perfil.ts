@@ -53,3 +53,23 @@ export async function abrirNavegador(perfil: string, baseURL: string): Promise<{
   });
   return { contexto, page: contexto.pages()[0] ?? (await contexto.newPage()) };
 }
+
+/** Runs `trabalho` on a profile folder of its own, removed afterwards. */
+export async function comPerfilNoDisco(trabalho: (perfil: string) => Promise<void>): Promise<void> {
+  const perfil = await mkdtemp(join(tmpdir(), 'velorum-perfil-'));
+  try {
+    await trabalho(perfil);
+  } finally {
+    await rm(perfil, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Kills the browser on `perfil` as a dead battery or the system would (SIGKILL
+ * of its main process), then opens it again on that profile, at the app.
+ */
+export async function matarEReabrir(perfil: string, contexto: BrowserContext, baseURL: string): Promise<{ contexto: BrowserContext; page: Page }> {
+  process.kill(processoDoNavegador(perfil), 'SIGKILL');
+  await contexto.close().catch(() => undefined);
+  return abrirNavegador(perfil, baseURL);
+}

@@ -48,7 +48,7 @@ function NotaDoPonto({ estado }: SecaoProps) {
 }
 
 export function SecaoInformacoes({ estado }: SecaoProps) {
-  const { id, modos, posicao, recusa, locating, campos, definir, trazerLocalizacao } = estado;
+  const { id, modos, posicao, recusa, locating, trazerLocalizacao } = estado;
   const { isViewMode } = modos;
   const aviso = avisoDaPosicao(posicao, !isViewMode, recusa);
   return (
@@ -93,8 +93,8 @@ export function SecaoInformacoes({ estado }: SecaoProps) {
           )}
         </IonButton>
       )}
-      <CampoTexto rotulo="Barramento" valor={campos.barramento} desativado={isViewMode} onChange={(v) => definir('barramento', v)} />
-      <CampoTexto rotulo="Plaqueta" valor={campos.plaqueta} desativado={isViewMode} onChange={(v) => definir('plaqueta', v)} />
+      <Texto estado={estado} rotulo="Barramento" campo="barramento" />
+      <Texto estado={estado} rotulo="Plaqueta" campo="plaqueta" />
     </Secao>
   );
 }
@@ -125,25 +125,13 @@ export function SecaoDadosTecnicos({ estado }: SecaoProps) {
 }
 
 export function SecaoTransformador({ estado }: SecaoProps) {
-  const { campos, definir, modos } = estado;
-  const desativado = modos.isViewMode;
   return (
     <Secao titulo="Transformador">
-      <SimOuNao rotulo="Transformador" valor={campos.transformador} desativado={desativado} onChange={(v) => definir('transformador', v)} />
-      {campos.transformador === 'S' && (
+      <SimOuNaoDoPonto estado={estado} rotulo="Transformador" campo="transformador" />
+      {estado.campos.transformador === 'S' && (
         <>
-          <CampoTexto
-            rotulo="Identificação Transformador"
-            valor={campos.identificacaoTransformador}
-            desativado={desativado}
-            onChange={(v) => definir('identificacaoTransformador', v)}
-          />
-          <CampoTexto
-            rotulo="Plaqueta Transformador"
-            valor={campos.plaquetaTransformador}
-            desativado={desativado}
-            onChange={(v) => definir('plaquetaTransformador', v)}
-          />
+          <Texto estado={estado} rotulo="Identificação Transformador" campo="identificacaoTransformador" />
+          <Texto estado={estado} rotulo="Plaqueta Transformador" campo="plaquetaTransformador" />
         </>
       )}
     </Secao>
@@ -151,26 +139,28 @@ export function SecaoTransformador({ estado }: SecaoProps) {
 }
 
 export function SecaoOutrosCampos({ estado }: SecaoProps) {
-  const { campos, definir, modos } = estado;
-  const desativado = modos.isViewMode;
   return (
     <Secao titulo="Outros Campos">
-      <SimOuNao rotulo="Lâmpada Médica" valor={campos.lampadaMedica} desativado={desativado} onChange={(v) => definir('lampadaMedica', v)} />
-      <SimOuNao rotulo="Rede Alta" valor={campos.redeAlta} desativado={desativado} onChange={(v) => definir('redeAlta', v)} />
-      <CampoTexto
-        rotulo="Número Medidor Lâmpada"
-        valor={campos.numeroMedidorLampada}
-        desativado={desativado}
-        onChange={(v) => definir('numeroMedidorLampada', v)}
-      />
-      <CampoTexto
-        rotulo="Pontos Conectados"
-        valor={campos.pontosConectados}
-        desativado={desativado}
-        onChange={(v) => definir('pontosConectados', v)}
-      />
+      <SimOuNaoDoPonto estado={estado} rotulo="Lâmpada Médica" campo="lampadaMedica" />
+      <SimOuNaoDoPonto estado={estado} rotulo="Rede Alta" campo="redeAlta" />
+      <Texto estado={estado} rotulo="Número Medidor Lâmpada" campo="numeroMedidorLampada" />
+      <Texto estado={estado} rotulo="Pontos Conectados" campo="pontosConectados" />
     </Secao>
   );
+}
+
+type CampoDeTexto = 'barramento' | 'plaqueta' | 'identificacaoTransformador' | 'plaquetaTransformador' | 'numeroMedidorLampada' | 'pontosConectados';
+type CampoSimNao = 'transformador' | 'lampadaMedica' | 'redeAlta';
+
+/** A text field of the point, bound to its held value; disabled in view mode. */
+function Texto({ estado, rotulo, campo }: SecaoProps & { rotulo: string; campo: CampoDeTexto }) {
+  const { campos, definir, modos } = estado;
+  return <CampoTexto rotulo={rotulo} valor={campos[campo]} desativado={modos.isViewMode} onChange={(v) => definir(campo, v)} />;
+}
+
+function SimOuNaoDoPonto({ estado, rotulo, campo }: SecaoProps & { rotulo: string; campo: CampoSimNao }) {
+  const { campos, definir, modos } = estado;
+  return <SimOuNao rotulo={rotulo} valor={campos[campo]} desativado={modos.isViewMode} onChange={(v) => definir(campo, v)} />;
 }
 
 /** A new point whose first row the store could not take: nothing was written, and the form takes no work. */
