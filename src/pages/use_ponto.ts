@@ -161,8 +161,10 @@ export function usePonto({ pontoId, isViewMode: visualizar, rascunho: rascunhoDi
       try {
         const [ponto, emRascunho] = await Promise.all([db.getPonto(id), ehRascunho(id)]);
         // An edit in progress, kept across a kill, is taken up where it stopped; view mode shows the point as saved.
-        const editar = ponto !== undefined && !emRascunho && !visualizar;
-        const [edicao, linhas] = editar ? await Promise.all([lerEdicao(id), linhasDaEdicao(id)]) : [undefined, NADA_DA_EDICAO];
+        const jaSalvo = ponto !== undefined && !emRascunho;
+        const editar = jaSalvo && !visualizar;
+        // Rows added during an unsaved edit say so, in view mode too.
+        const [edicao, linhas] = await Promise.all([editar ? lerEdicao(id) : undefined, jaSalvo ? linhasDaEdicao(id) : NADA_DA_EDICAO]);
         if (!ativa()) return;
         setRascunho(emRascunho);
         if (ponto) {
