@@ -5,16 +5,13 @@ import { ArmazenamentoCheio } from './platform/sqlite/armazenamento.ts';
 import { db } from './providers/db_provider.ts';
 import { ARMAZENAMENTO_CHEIO } from './providers/falhas.ts';
 import { moverMarcasAntigas } from './providers/marcas_antigas.ts';
-import { carregarRascunhos } from './providers/pontos_em_edicao.ts';
 import { lerSessaoLembrada } from './providers/sessao_lembrada.ts';
 
 export const FALHA_NO_INICIO = 'Não foi possível ler os dados guardados neste aparelho.';
 
-let rascunhosCarregados = false;
-
 /**
  * What a start reads before any screen shows, and so before any run: the
- * drafts, the marks earlier builds kept in the preferences (moved into the
+ * marks earlier builds kept in the preferences (moved into the
  * store once), and the remembered sign-in, which it puts in the session.
  * Rejects when the preferences or the store fail; the caller says so and lets
  * the crew try again, since a start that guessed could upload a draft or
@@ -22,10 +19,6 @@ let rascunhosCarregados = false;
  */
 export async function prepararInicio(): Promise<Usuario | undefined> {
   const { preferences } = services();
-  if (!rascunhosCarregados) {
-    await carregarRascunhos(async (id) => (await db.getPonto(id)) !== undefined);
-    rascunhosCarregados = true;
-  }
   await moverMarcasAntigas(preferences, () => db.database);
   // A name without its code is no session: the login screen then keeps what it finds unsent.
   const usuario = await lerSessaoLembrada(preferences);

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { chromium, devices, type BrowserContext, type LaunchOptions } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type LaunchOptions, type Page } from '@playwright/test';
+import { abrirNavegador, processoDoNavegador } from './perfil.ts';
 
 /**
  * The tests' Chromium on `perfil`, a profile on disk as a crew's browser has:
@@ -16,23 +16,14 @@ export const abrirComPerfil = (perfil: string, baseURL: string, launchOptions: L
     geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 5 },
   });
 
-/** The main process of the Chromium running on `perfil`: the one without a `--type` of its own. */
-function processoDoNavegador(perfil: string): number {
-  for (const entrada of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entrada)) continue;
-    let argumentos: string[];
-    try {
-      argumentos = readFileSync(`/proc/${entrada}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue; // it ended meanwhile
-    }
-    if (argumentos.includes(`--user-data-dir=${perfil}`) && !argumentos.some((a) => a.startsWith('--type='))) return Number(entrada);
-  }
-  throw new Error(`nenhum Chromium com o perfil ${perfil}`);
-}
-
 /** Kills the browser on `perfil` as a phone's system does (SIGKILL): nothing is written after. */
 export async function matarNavegador(perfil: string, contexto: BrowserContext): Promise<void> {
   process.kill(processoDoNavegador(perfil), 'SIGKILL');
   await contexto.close().catch(() => undefined);
+}
+
+/** Kills the browser on `perfil` (SIGKILL), then opens it again on that profile, at the app. */
+export async function matarEReabrir(perfil: string, contexto: BrowserContext, baseURL: string): Promise<{ contexto: BrowserContext; page: Page }> {
+  await matarNavegador(perfil, contexto);
+  return abrirNavegador(perfil, baseURL);
 }

@@ -26,7 +26,6 @@ import type { Pendentes } from './pendentes.ts';
 import { contarPerdas, totalDePerdas } from './perdas.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
 import type { TabelaTipo } from './download.ts';
-import { estaEmEdicao, rascunhos } from './pontos_em_edicao.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
@@ -125,6 +124,15 @@ export interface FotoDoPonto {
   caminho: string;
   enviado: boolean;
 }
+
+/** Of the point `p`: not a draft, which stays on the phone until its first "Salvar". */
+const NAO_RASCUNHO = 'p.id NOT IN (SELECT id_ponto FROM app_ponto_rascunho)';
+
+const PONTOS_PENDENTES = `SELECT * FROM ponto p WHERE sincronizado='N' AND ${NAO_RASCUNHO}`;
+
+/** A point's material or photo `alias` not added during an edit still unsaved: it waits for that "Salvar". */
+const foraDaEdicao = (alias: string, tabela: 'ponto_material' | 'ponto_imagem') =>
+  ` AND ${alias}.rowid NOT IN (SELECT linha FROM app_linha_da_edicao WHERE tabela = '${tabela}')`;
 
 const SALVAR_PONTO =
   'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
@@ -240,12 +248,19 @@ export class DBProvider {
 
   // The point form's reads and writes.
 
-  /** A new point's first row: the position when there is one, the form's defaults, pending. */
+  /**
+   * A new point's first row: the position when there is one, the form's
+   * defaults, and its draft mark in the same transaction, so no run can see it
+   * without the mark, whatever happens after.
+   */
   async criarPonto(id: string, lat: string | null, lng: string | null): Promise<void> {
-    await (await this.database).execute(
-      'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
-    );
+    await (await this.database).batch([
+      {
+        sql: 'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
+      },
+      { sql: 'INSERT INTO app_ponto_rascunho (id_ponto) VALUES (?)', params: [id] },
+    ]);
     avisarAlteracao('ponto', 'equipe');
   }
 
@@ -265,24 +280,42 @@ export class DBProvider {
   }
 
   /**
-   * Writes the form and makes the point pending again: the server updates a
-   * point it already has. Tells the rows changed: 0 when there is no such point.
+   * "Salvar": writes the form and makes the point pending again (the server
+   * updates a point it already has). In the same transaction a draft stops
+   * being one, and an edit kept apart is done: its row goes and the materials
+   * and photos added during it wait as usual. Tells the rows changed: 0 when
+   * there is no such point, and then nothing else changes.
    */
   async salvarPonto(id: string, valores: ValoresPonto): Promise<number> {
     const params = [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id];
-    const { changes } = await (await this.database).execute(SALVAR_PONTO, params);
-    avisarAlteracao('ponto', 'equipe');
+    const changes = await (await this.database).transaction(async (tx) => {
+      const { changes } = await tx.execute(SALVAR_PONTO, params);
+      if (changes === 0) return 0;
+      await tx.execute('DELETE FROM app_ponto_rascunho WHERE id_ponto = ?', [id]);
+      await tx.execute('DELETE FROM app_ponto_edicao WHERE id_ponto = ?', [id]);
+      for (const tabela of ['ponto_material', 'ponto_imagem'])
+        await tx.execute(`DELETE FROM app_linha_da_edicao WHERE tabela = ? AND linha IN (SELECT rowid FROM ${tabela} WHERE id_ponto = ?)`, [tabela, id]);
+      return changes;
+    });
+    for (const tabela of ['ponto', 'ponto_material', 'ponto_imagem'] as const) avisarAlteracao(tabela, 'equipe');
     return changes;
   }
 
-  /** A discarded new point: its photo and material rows, then the point, all or none. */
-  async deletePonto(id: string): Promise<void> {
-    await (await this.database).transaction(async (tx) => {
+  /**
+   * A discarded draft: its photo and material rows, then the point, all or
+   * none; the point's trigger takes its mark. A point saved once is never
+   * discarded here: false, and nothing changes.
+   */
+  async deletePonto(id: string): Promise<boolean> {
+    const descartado = await (await this.database).transaction(async (tx) => {
+      if ((await tx.query('SELECT 1 FROM app_ponto_rascunho WHERE id_ponto = ?', [id])).length === 0) return false;
       await tx.execute('DELETE FROM ponto_imagem WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto_material WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto WHERE id = ?', [id]);
+      return true;
     });
-    for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    if (descartado) for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    return descartado;
   }
 
   async getAllTipo(tabela: TabelaTipo): Promise<ItemCatalogo[]> {
@@ -438,7 +471,7 @@ export class DBProvider {
 
   async sincroPontos(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#etapa(async () => {
-      for (const selecionado of await this.#pendentes('ponto', "SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
+      for (const selecionado of await this.#pendentes('ponto', PONTOS_PENDENTES, Ponto.fromJson)) {
         const ponto = await this.#pontoParaEnviar(selecionado);
         if (!ponto) continue;
         console.log('SINCRONIZANDO PONTO: ' + ponto.id);
@@ -482,16 +515,11 @@ export class DBProvider {
   }
 
   /**
-   * The point as it is now, if it still goes up: one whose form is still
-   * creating it waits until saved or left, and one saved since the selection
-   * goes with its saved values, not with those read before.
+   * The point as it is now, if it still goes up: one saved since the
+   * selection goes with its saved values, not with those read before.
    */
   async #pontoParaEnviar(selecionado: Ponto): Promise<Ponto | undefined> {
     const { id } = selecionado;
-    if (estaEmEdicao(id)) {
-      console.log('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
-      return undefined;
-    }
     if (this.#comoSelecionado('ponto')) return selecionado;
     const [row] = await (await this.database).query("SELECT * FROM ponto WHERE id = ? AND sincronizado='N'", [id]);
     return row && Ponto.fromJson(row);
@@ -500,7 +528,7 @@ export class DBProvider {
   async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
       tabela: 'ponto_material',
-      selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'',
+      selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'' + foraDaEdicao('pm', 'ponto_material'),
       fromJson: PontoMaterial.fromJson,
       enviar: async (material, linha) => {
         console.log('SINCRONIZANDO PONTO MATERIAL: ' + material.idPonto + ' - ' + material.idMaterial + ' (Ponto já sincronizado)');
@@ -516,7 +544,7 @@ export class DBProvider {
   async sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
       tabela: 'ponto_imagem',
-      selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'',
+      selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'' + foraDaEdicao('pi', 'ponto_imagem'),
       fromJson: PontoImagem.fromJson,
       enviar: async (imagem) => {
         console.log('SINCRONIZANDO PONTO IMAGEM: ' + imagem.idPonto + ' (Ponto já sincronizado)');
@@ -629,20 +657,17 @@ export class DBProvider {
   /**
    * What waits for upload, kind by kind, as a run would send it: closed
    * orders; points the crew has saved (drafts stay on the phone) with the
-   * materials and photos of those points.
+   * materials and photos of those points, less those added during an edit not saved yet.
    */
   async pendentesPorTipo(): Promise<Pendentes> {
-    const fora = rascunhos();
-    const semRascunhos = (coluna: string) => (fora.length === 0 ? '' : ` AND ${coluna} NOT IN (${fora.map(() => '?').join(', ')})`);
-    const filhos = (tabela: string) =>
-      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N'${semRascunhos('p.id')})`;
+    const filhos = (tabela: 'ponto_material' | 'ponto_imagem') =>
+      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N' AND ${NAO_RASCUNHO}${foraDaEdicao('f', tabela)})`;
     const [row] = await (await this.database).query(
       "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND baixado='S') AS os," +
         " (SELECT count(*) FROM os_material WHERE sincronizado='N') AS osMaterial," +
         " (SELECT count(*) FROM os_imagem WHERE sincronizado='N') AS osImagem," +
-        ` (SELECT count(*) FROM ponto WHERE sincronizado='N'${semRascunhos('id')}) AS ponto,` +
+        ` (SELECT count(*) FROM ponto p WHERE sincronizado='N' AND ${NAO_RASCUNHO}) AS ponto,` +
         ` ${filhos('ponto_material')} AS pontoMaterial, ${filhos('ponto_imagem')} AS pontoImagem`,
-      [...fora, ...fora, ...fora],
     );
     return {
       os: Number(row!.os), osMaterial: Number(row!.osMaterial), osImagem: Number(row!.osImagem),
