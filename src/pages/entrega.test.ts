@@ -4,6 +4,7 @@ import { fakeLifecycle } from '../platform/fakes/lifecycle.ts';
 import { fakeNetwork } from '../platform/fakes/network.ts';
 import { fakePreferences } from '../platform/fakes/preferences.ts';
 import { criarSincronizador } from '../providers/sincronizador.ts';
+import { contarPendentes } from '../providers/envio.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { novoServidor } from '../testing/servidor.ts';
@@ -39,7 +40,7 @@ function runner() {
   const preferences = fakePreferences();
   const sincronizador = criarSincronizador({
     executar: (execucao) => executarSincronizacao(ambiente.store, execucao),
-    contarPendentes: () => ambiente.store.pendentesPorTipo(),
+    contarPendentes: () => contarPendentes(ambiente.store),
     network: () => fakeNetwork(true),
     lifecycle: () => fakeLifecycle(),
     preferences: () => preferences,

@@ -18,18 +18,23 @@ import { services } from '../platform/services.ts';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
 import { avisarAlteracao, type TabelaEnviada } from './alteracoes.ts';
 import { marcacaoPendente, naVezDaLinha } from './envio_em_curso.ts';
-import type { Pendentes } from './pendentes.ts';
-import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
-import { rascunhos } from './pontos_em_edicao.ts';
+import { contarPerdas, totalDePerdas } from './perdas.ts';
+import type { TabelaTipo } from './download.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
 
-/** Order in which `deleteAll` empties the tables. */
-const TABELAS_LIMPEZA: readonly Tabela[] = [
-  'os', 'os_material', 'os_imagem', 'material', 'ponto', 'ponto_material', 'ponto_imagem', 'tipoativo',
+/**
+ * What `deleteAll` empties, children before their parents: the app's own
+ * facts about rows, the crew's rows, then the downloaded tables. The record of
+ * one-time moves (`app_migracao`) stays: it is about the file, not about a user.
+ */
+const TABELAS_LIMPEZA: readonly string[] = [
+  'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_ponto_edicao', 'app_ponto_rascunho', 'app_os_nova',
+  'app_os_retirada',
+  'os_material', 'os_imagem', 'ponto_material', 'ponto_imagem', 'os', 'ponto', 'material', 'tipoativo',
   'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
-];
+] satisfies readonly (Tabela | `app_${string}`)[];
 
 const TABELAS_ENVIADAS: readonly TabelaEnviada[] = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'];
 
@@ -41,14 +46,14 @@ const abrir = oncePerKey(async (path) => {
 });
 
 // The oldest SQLite builds on phones bind at most 999 values per statement.
-const MAX_VALORES = 999;
+export const MAX_VALORES = 999;
 
 /**
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
  * bulk downloads pay per statement, not per row. Values are always bound.
  */
 export function insertMany(
-  tabela: Tabela,
+  tabela: Tabela | 'app_os_nova',
   colunas: readonly string[],
   linhas: readonly SqlValue[][],
   verbo: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
@@ -109,9 +114,6 @@ export interface FotoDoPonto {
   enviado: boolean;
 }
 
-/** An order with the crew's work on it that the server has not received. */
-const OS_COM_TRABALHO = "sincronizado = 'N' AND (baixado = 'S' OR falso = 'S' OR obs <> '')";
-
 const SALVAR_PONTO =
   'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
 
@@ -131,23 +133,21 @@ export class DBProvider {
     return abrir(await services().files.documentsPath(DATABASE_FILE));
   }
 
+  /**
+   * Empties every table in one transaction: everything goes, or nothing does
+   * and the failure is passed on. A wipe half done would leave another user's
+   * rows to be sent under the next one's code.
+   */
   async deleteAll(): Promise<void> {
     try {
       const database = await this.database;
-      for (const tabela of TABELAS_LIMPEZA) {
-        try {
-          await database.execute('DELETE FROM ' + tabela);
-          console.log('Tabela ' + tabela + ' limpa com sucesso');
-        } catch (error) {
-          console.log('Erro ao limpar tabela ' + tabela + ': ' + errorText(error) + ' (tabela pode não existir)');
-        }
-      }
-      console.log('Todas as tabelas foram limpas com sucesso');
-      for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
+      await database.batch(TABELAS_LIMPEZA.map((tabela) => ({ sql: 'DELETE FROM ' + tabela })));
     } catch (error) {
-      console.log('Erro geral ao limpar todas as tabelas: ' + errorText(error));
+      console.log('Erro ao limpar as tabelas, nada foi apagado: ' + errorText(error));
       throw error;
     }
+    console.log('Todas as tabelas foram limpas com sucesso');
+    for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
   }
 
   async #insert(tabela: Tabela, mapa: Readonly<Record<string, SqlValue>>): Promise<void> {
@@ -218,12 +218,19 @@ export class DBProvider {
 
   // The point form's reads and writes.
 
-  /** A new point's first row: the position when there is one, the form's defaults, pending. */
+  /**
+   * A new point's first row: the position when there is one, the form's
+   * defaults, and its draft mark in the same transaction, so no run can see it
+   * without the mark, whatever happens after.
+   */
   async criarPonto(id: string, lat: string | null, lng: string | null): Promise<void> {
-    await (await this.database).execute(
-      'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
-    );
+    await (await this.database).batch([
+      {
+        sql: 'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
+      },
+      { sql: 'INSERT INTO app_ponto_rascunho (id_ponto) VALUES (?)', params: [id] },
+    ]);
     avisarAlteracao('ponto', 'equipe');
   }
 
@@ -243,24 +250,42 @@ export class DBProvider {
   }
 
   /**
-   * Writes the form and makes the point pending again: the server updates a
-   * point it already has. Tells the rows changed: 0 when there is no such point.
+   * "Salvar": writes the form and makes the point pending again (the server
+   * updates a point it already has). In the same transaction a draft stops
+   * being one, and an edit kept apart is done: its row goes and the materials
+   * and photos added during it wait as usual. Tells the rows changed: 0 when
+   * there is no such point, and then nothing else changes.
    */
   async salvarPonto(id: string, valores: ValoresPonto): Promise<number> {
     const params = [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id];
-    const { changes } = await (await this.database).execute(SALVAR_PONTO, params);
-    avisarAlteracao('ponto', 'equipe');
+    const changes = await (await this.database).transaction(async (tx) => {
+      const { changes } = await tx.execute(SALVAR_PONTO, params);
+      if (changes === 0) return 0;
+      await tx.execute('DELETE FROM app_ponto_rascunho WHERE id_ponto = ?', [id]);
+      await tx.execute('DELETE FROM app_ponto_edicao WHERE id_ponto = ?', [id]);
+      for (const tabela of ['ponto_material', 'ponto_imagem'])
+        await tx.execute(`DELETE FROM app_linha_da_edicao WHERE tabela = ? AND linha IN (SELECT rowid FROM ${tabela} WHERE id_ponto = ?)`, [tabela, id]);
+      return changes;
+    });
+    for (const tabela of ['ponto', 'ponto_material', 'ponto_imagem'] as const) avisarAlteracao(tabela, 'equipe');
     return changes;
   }
 
-  /** A discarded new point: its photo and material rows, then the point, all or none. */
-  async deletePonto(id: string): Promise<void> {
-    await (await this.database).transaction(async (tx) => {
+  /**
+   * A discarded draft: its photo and material rows, then the point, all or
+   * none; the point's trigger takes its mark. A point saved once is never
+   * discarded here: false, and nothing changes.
+   */
+  async deletePonto(id: string): Promise<boolean> {
+    const descartado = await (await this.database).transaction(async (tx) => {
+      if ((await tx.query('SELECT 1 FROM app_ponto_rascunho WHERE id_ponto = ?', [id])).length === 0) return false;
       await tx.execute('DELETE FROM ponto_imagem WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto_material WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto WHERE id = ?', [id]);
+      return true;
     });
-    for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    if (descartado) for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    return descartado;
   }
 
   async getAllTipo(tabela: TabelaTipo): Promise<ItemCatalogo[]> {
@@ -398,71 +423,9 @@ export class DBProvider {
     avisarAlteracao('os', 'equipe');
   }
 
-  /**
-   * Replaces the downloaded tables in one transaction: all of the new content,
-   * or none of it. An order the crew has worked on and not sent (closed, false,
-   * observations typed) stays as it is, whatever the server sends for it.
-   */
-  async substituirDownload(download: Download): Promise<void> {
-    const database = await this.database;
-    const substituir = (tabela: Tabela, colunas: readonly string[], linhas: SqlValue[][]): SqlStatement[] => [
-      { sql: 'DELETE FROM ' + tabela },
-      ...insertMany(tabela, colunas, linhas),
-    ];
-    const itens = (tabela: Tabela, lista: ItemCatalogo[]) => substituir(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores));
-    await database.batch([
-      { sql: `DELETE FROM os WHERE id NOT IN (SELECT id FROM os WHERE ${OS_COM_TRABALHO})` },
-      ...insertMany('os', Os.colunas, download.os.map(Os.valores), 'INSERT OR IGNORE'),
-      ...itens('material', download.material),
-      ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
-    ]);
-    avisarAlteracao('os', 'download');
-  }
-
-  /**
-   * Rows the crew made or changed that the server has not accepted yet: what a
-   * wipe of the store would lose. An order counts once closed or marked false.
-   */
+  /** Everything a wipe of the store would delete that the server does not hold (see `contarPerdas`). */
   async contaPendentes(): Promise<number> {
-    const rows = await (await this.database).query<{ pendentes: number }>(
-      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND (baixado='S' OR falso='S'))" +
-        " + (SELECT count(*) FROM os_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM os_imagem WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_imagem WHERE sincronizado='N') AS pendentes",
-    );
-    return Number(rows[0]?.pendentes ?? 0);
-  }
-
-  /**
-   * What waits for upload, kind by kind, as a run would send it: closed
-   * orders; points the crew has saved (drafts stay on the phone) with the
-   * materials and photos of those points.
-   */
-  async pendentesPorTipo(): Promise<Pendentes> {
-    const fora = rascunhos();
-    const semRascunhos = (coluna: string) => (fora.length === 0 ? '' : ` AND ${coluna} NOT IN (${fora.map(() => '?').join(', ')})`);
-    const filhos = (tabela: string) =>
-      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N'${semRascunhos('p.id')})`;
-    const [row] = await (await this.database).query(
-      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND baixado='S') AS os," +
-        " (SELECT count(*) FROM os_material WHERE sincronizado='N') AS osMaterial," +
-        " (SELECT count(*) FROM os_imagem WHERE sincronizado='N') AS osImagem," +
-        ` (SELECT count(*) FROM ponto WHERE sincronizado='N'${semRascunhos('id')}) AS ponto,` +
-        ` ${filhos('ponto_material')} AS pontoMaterial, ${filhos('ponto_imagem')} AS pontoImagem`,
-      [...fora, ...fora, ...fora],
-    );
-    return {
-      os: Number(row!.os), osMaterial: Number(row!.osMaterial), osImagem: Number(row!.osImagem),
-      ponto: Number(row!.ponto), pontoMaterial: Number(row!.pontoMaterial), pontoImagem: Number(row!.pontoImagem),
-    };
-  }
-
-  /** Orders marked false and never closed: they do not go up, and a wipe would lose them. */
-  async contaFalsasSemBaixa(): Promise<number> {
-    const [row] = await (await this.database).query("SELECT count(*) AS n FROM os WHERE falso='S' AND baixado<>'S' AND sincronizado='N'");
-    return Number(row?.n ?? 0);
+    return totalDePerdas(await contarPerdas(await this.database));
   }
 
   /** Whose photo it is, for the crew: "da OS 0042", "do ponto PLQ-7". */
