@@ -71,7 +71,7 @@ export function acompanharSincronizacoes(page: Page) {
     async sincronizar(): Promise<void> {
       await expect.poll(emCurso, { timeout: 15_000 }).toBe(0);
       const antes = inicios();
-      await page.getByRole('button', { name: 'Sincronizar' }).click();
+      await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
       await expect.poll(() => inicios() > antes && emCurso() === 0, { timeout: 15_000 }).toBe(true);
     },
   };
