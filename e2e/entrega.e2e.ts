@@ -39,7 +39,7 @@ test.describe('work reaches the server by itself', () => {
     await abrirOs(page, os.sequencia);
     await baixarOs(page);
     await voltar(page);
-    await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
+    await expect(linha(page)).toHaveText('Sem conexão · 1 item aguardando envio');
     await expect(page.locator('.menu-pill')).toHaveText('Offline');
     await page.waitForTimeout(2_000);
     expect(servidor.rows('os_baixa').filter((b) => b.id_os === os.id)).toEqual([]);

@@ -25,7 +25,7 @@ test.describe('work-order list', () => {
     await abrirLista(page);
 
     await expect(seloDoTitulo(page)).toHaveText(String(urgentes.length - 1));
-    await expect(page.getByRole('alert')).toHaveText(`${urgentes.length - 1} OSs urgentes pendentes!Ver todas`);
+    await expect(page.getByRole('alert')).toHaveText(`${urgentes.length - 1} OS urgentes pendentes!Ver todas`);
     await expect(cartao(page, fechada!.sequencia).locator('.lista-status')).toHaveText('BAIXADA');
     await expect(cartao(page, fechada!.sequencia)).toContainText('OS executada com sucesso');
     expect(await posicao(page, fechada!.sequencia)).toBeLessThan(urgentes.length);
