@@ -4,6 +4,7 @@ import {
   checkmarkCircle,
   chevronForward,
   clipboard,
+  cloudUploadOutline,
   construct,
   location,
   logOutOutline,
@@ -28,6 +29,7 @@ import { LoadingView } from '../ui/loading_view.tsx';
 // The working areas' code comes after the menu: the sign-in and the menu do not wait for it.
 const ListOsPage = lazyScreen(() => import('./list_os.page.tsx').then((m) => m.ListOsPage));
 const ListPontoPage = lazyScreen(() => import('./list_ponto.page.tsx').then((m) => m.ListPontoPage));
+const EnviosPage = lazyScreen(() => import('./envios.page.tsx').then((m) => m.EnviosPage));
 
 const COR = {
   teal: '#009688',
@@ -36,6 +38,7 @@ const COR = {
   vermelho: '#f44336',
   azul: '#2196f3',
   roxo: '#9c27b0',
+  azulEscuro: '#1565c0',
 };
 
 interface Conexao {
@@ -101,6 +104,7 @@ export function MenuPage() {
   useEffect(() => {
     ListOsPage.preload();
     ListPontoPage.preload();
+    EnviosPage.preload();
   }, []);
 
   const abrir = (tela: ReactNode) => {
@@ -217,6 +221,9 @@ function buildMenuOptions(abrir: (tela: ReactNode) => void) {
       )}
       {buildMenuCard('Pontos de Iluminação', 'Cadastrar e gerenciar pontos de iluminação', COR.laranja, location, () =>
         abrir(<ListPontoPage />),
+      )}
+      {buildMenuCard('Envios', 'O que aguarda envio, o que foi recusado e o que foi enviado hoje', COR.azulEscuro, cloudUploadOutline, () =>
+        abrir(<EnviosPage />),
       )}
     </section>
   );

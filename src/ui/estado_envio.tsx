@@ -1,15 +1,27 @@
 import { IonIcon } from '@ionic/react';
-import { cloudDoneOutline, informationCircleOutline, timeOutline } from 'ionicons/icons';
+import { alertCircle, cloudDoneOutline, informationCircleOutline, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textoDoEnvio, type Genero } from './envio.ts';
 import './estado_envio.css';
 
-/** Whether the server holds a row: green once sent, amber while it waits. */
-export function EstadoEnvio({ enviado, genero, className }: { enviado: boolean; genero: Genero; className?: string }) {
+export interface EstadoEnvioProps {
+  enviado: boolean;
+  genero: Genero;
+  className?: string;
+  /** What an unsent row waits for, when not a run ("Vai com a baixa da OS"); "Aguardando envio" unless told. */
+  pendente?: string;
+  /** The server refused it: red, in these words, instead of waiting. */
+  recusado?: boolean;
+}
+
+/** Whether the server holds a row: green once sent, amber while it waits, red when refused. */
+export function EstadoEnvio({ enviado, genero, className, pendente, recusado = false }: EstadoEnvioProps) {
+  const estado = enviado ? 'envio-feito' : recusado ? 'envio-recusado' : 'envio-pendente';
+  const texto = enviado ? textoDoEnvio(true, genero) : recusado ? `Recusad${genero} pelo servidor` : (pendente ?? textoDoEnvio(false, genero));
   return (
-    <span className={['envio', enviado ? 'envio-feito' : 'envio-pendente', className].filter(Boolean).join(' ')}>
-      <IonIcon icon={enviado ? cloudDoneOutline : timeOutline} aria-hidden="true" />
-      {textoDoEnvio(enviado, genero)}
+    <span className={['envio', estado, className].filter(Boolean).join(' ')}>
+      <IonIcon icon={enviado ? cloudDoneOutline : recusado ? alertCircle : timeOutline} aria-hidden="true" />
+      {texto}
     </span>
   );
 }

@@ -29,6 +29,8 @@ export interface MaterialListProps {
    * it the list has no delete buttons. Sent entries never offer one.
    */
   onRemover?: (indice: number) => void;
+  /** What an unsent material waits for, when not a run ("Vai com a baixa da OS"). */
+  textoPendente?: string;
 }
 
 const ACOES = {
@@ -43,7 +45,7 @@ const subtituloDe = (item: MaterialDaLista) => 'Quantidade: ' + item.quantidade 
 const chaveDe = (item: MaterialDaLista, indice: number) => item.chave ?? indice;
 
 /** The materials of an order or a point, one card each, with their count. */
-export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio = 'Nenhum material adicionado', onRemover }: MaterialListProps) {
+export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio = 'Nenhum material adicionado', onRemover, textoPendente }: MaterialListProps) {
   const tituloId = useId();
   // Named by its key, not its position: the list may change while the question is open.
   const [aRemover, setARemover] = useState<string | number | null>(null);
@@ -69,7 +71,12 @@ export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio =
       ) : (
         <ul className="materiais-lista">
           {itens.map((item, i) => (
-            <MaterialCard key={chaveDe(item, i)} item={item} onRemover={onRemover && !item.enviado ? () => setARemover(chaveDe(item, i)) : undefined} />
+            <MaterialCard
+              key={chaveDe(item, i)}
+              item={item}
+              textoPendente={textoPendente}
+              onRemover={onRemover && !item.enviado ? () => setARemover(chaveDe(item, i)) : undefined}
+            />
           ))}
         </ul>
       )}
@@ -83,7 +90,7 @@ export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio =
   );
 }
 
-function MaterialCard({ item, onRemover }: { item: MaterialDaLista; onRemover?: () => void }) {
+function MaterialCard({ item, onRemover, textoPendente }: { item: MaterialDaLista; onRemover?: () => void; textoPendente?: string }) {
   const acao = item.acao && ACOES[item.acao];
   const descricao = descricaoDe(item);
   return (
@@ -94,7 +101,7 @@ function MaterialCard({ item, onRemover }: { item: MaterialDaLista; onRemover?: 
       <span className="material-textos">
         <span className="material-titulo">{descricao}</span>
         <span className="material-subtitulo">{subtituloDe(item)}</span>
-        {item.enviado !== undefined && <EstadoEnvio enviado={item.enviado} genero="o" />}
+        {item.enviado !== undefined && <EstadoEnvio enviado={item.enviado} genero="o" pendente={textoPendente} />}
       </span>
       {onRemover && (
         <IonButton fill="clear" className="material-remover" aria-label={`Remover ${descricao}`} onClick={onRemover}>

@@ -14,6 +14,8 @@ export interface FotoDaGrade {
   momento?: string;
   /** Whether the server holds it (shown under the tile; a sent photo cannot be removed); no mark when absent. */
   enviado?: boolean;
+  /** Refused by the server for its size, with what the crew was told: it can be removed even in view mode. */
+  recusada?: string;
 }
 
 export interface PhotoGridProps {
@@ -28,8 +30,13 @@ export interface PhotoGridProps {
   /** A photo is being taken: "Tirar Foto" waits for it. */
   ocupado?: boolean;
   onTirarFoto?: () => void;
-  /** Removes the photo at that position, once the crew has confirmed it; sent photos never offer it. */
+  /**
+   * Removes the photo at that position, once the crew has confirmed it; sent
+   * photos never offer it, and in view mode only refused ones do.
+   */
   onRemover?: (indice: number) => void;
+  /** What an unsent photo waits for, when not a run ("Vai com a baixa da OS"). */
+  textoPendente?: string;
   /** Controls shown between the header and "Tirar Foto" (the order's photo moment). */
   children?: ReactNode;
 }
@@ -37,10 +44,11 @@ export interface PhotoGridProps {
 const rotuloDa = (posicao: number, foto: FotoDaGrade) => (foto.momento ? `Foto ${posicao} (${foto.momento})` : `Foto ${posicao}`);
 
 /** The photo section of orders and points: header with counter, "Tirar Foto", a two-column grid of tiles. */
-export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = false, onTirarFoto, onRemover, children }: PhotoGridProps) {
+export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = false, onTirarFoto, onRemover, textoPendente, children }: PhotoGridProps) {
   const tituloId = useId();
   const cheio = fotos.length >= LIMITE_FOTOS;
   const removivel = !somenteLeitura && onRemover !== undefined;
+  const podeRemover = (foto: FotoDaGrade) => onRemover !== undefined && !foto.enviado && (!somenteLeitura || foto.recusada !== undefined);
   // Named by its path, not its position: the grid may change while the question is open.
   const [aRemover, setARemover] = useState<string | null>(null);
   const pedido = fotos.findIndex((foto) => foto.caminho === aRemover);
@@ -77,10 +85,21 @@ export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = fal
               key={foto.caminho}
               foto={foto}
               posicao={i + 1}
-              onRemover={removivel && !foto.enviado ? () => setARemover(foto.caminho) : undefined}
+              textoPendente={textoPendente}
+              onRemover={podeRemover(foto) ? () => setARemover(foto.caminho) : undefined}
             />
           ))}
         </ul>
+      )}
+      {fotos.map(
+        (foto, i) =>
+          foto.recusada !== undefined &&
+          !foto.enviado && (
+            <p className="fotos-recusada" key={foto.caminho}>
+              <strong>{`Foto ${i + 1}: `}</strong>
+              {foto.recusada}
+            </p>
+          ),
       )}
       {removivel && fotos.some((foto) => foto.enviado) && (
         <NotaEnviados>Fotos enviadas já estão com a operadora e não podem ser removidas.</NotaEnviados>
@@ -92,7 +111,7 @@ export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = fal
   );
 }
 
-function FotoTile({ foto, posicao, onRemover }: { foto: FotoDaGrade; posicao: number; onRemover?: () => void }) {
+function FotoTile({ foto, posicao, onRemover, textoPendente }: { foto: FotoDaGrade; posicao: number; onRemover?: () => void; textoPendente?: string }) {
   const url = useImagemDoArquivo(foto.caminho);
   const rotulo = `Foto ${posicao}`;
   return (
@@ -109,7 +128,9 @@ function FotoTile({ foto, posicao, onRemover }: { foto: FotoDaGrade; posicao: nu
         {foto.momento && <span className="foto-selo foto-selo-momento">{foto.momento}</span>}
         <span className={foto.momento ? 'foto-selo foto-selo-numero' : 'foto-selo foto-selo-momento'}>{rotulo}</span>
       </div>
-      {foto.enviado !== undefined && <EstadoEnvio enviado={foto.enviado} genero="a" className="foto-envio" />}
+      {foto.enviado !== undefined && (
+        <EstadoEnvio enviado={foto.enviado} genero="a" className="foto-envio" pendente={textoPendente} recusado={foto.recusada !== undefined} />
+      )}
     </li>
   );
 }
