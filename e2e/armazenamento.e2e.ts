@@ -64,10 +64,9 @@ test('with the device full, saving says so in plain words, and once space is fre
   const sequencia = (await page.getByRole('article').first().getAttribute('aria-label'))!.replace(/^OS /, '');
   await abrirOs(page, sequencia);
   const texto = 'Relé fotoelétrico trocado, luminária limpa. '.repeat(60_000);
-  await observacoes(page).fill(texto);
-
+  // Saved as typed: the write that finds the device full is the one right after the typing.
   await semEspaco(true);
-  await page.getByRole('button', { name: 'Salvar Observações' }).click();
+  await observacoes(page).fill(texto);
   await expect(page.getByText(`Erro ao salvar observações: ${CHEIO}`)).toBeVisible();
   await expect(page.getByText(/Exception|disk I\/O/)).toHaveCount(0);
 

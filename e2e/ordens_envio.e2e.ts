@@ -69,8 +69,9 @@ test('a material and a photo the server holds stay on the phone: marked sent as 
   await escolherFoto(page, 'poste.jpg', foto!);
   const material = telaAtual(page).getByRole('listitem', { name: RELE });
   const tile = telaAtual(page).getByRole('listitem', { name: 'Foto 1, Antes' });
-  await expect(material).toContainText('Aguardando envio');
-  await expect(tile).toContainText('Aguardando envio');
+  // An open order's material and photo wait for its closure, and say so.
+  await expect(material).toContainText('Vai com a baixa da OS');
+  await expect(tile).toContainText('Vai com a baixa da OS');
 
   // The signal returns and a run starts by itself; the material's reply is slow, and the crew asks to remove it meanwhile.
   servidor.faults.set({ delayMs: 4000, forAction: 'atualizar_os_material' });

@@ -1,26 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { entrar, preferenciaDoApp, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
 import { abrirLista, baixarOs } from './support/ordens.ts';
+import { processoDoNavegador } from './support/perfil.ts';
 import { DEMO_USERS, expect, SENHA, test } from './support/test.ts';
-
-/** The main process of the Chromium running on `perfil`: the one without a `--type` of its own. */
-function processoDoNavegador(perfil: string): number {
-  for (const entrada of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entrada)) continue;
-    let argumentos: string[];
-    try {
-      argumentos = readFileSync(`/proc/${entrada}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue; // it ended meanwhile
-    }
-    if (argumentos.includes(`--user-data-dir=${perfil}`) && !argumentos.some((a) => a.startsWith('--type='))) return Number(entrada);
-  }
-  throw new Error(`nenhum Chromium com o perfil ${perfil}`);
-}
 
 test.describe('the remembered session', () => {
   let perfil: string;

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,4 +16,19 @@ export async function contextoComPerfil(baseURL: string): Promise<BrowserContext
   const contexto = await chromium.launchPersistentContext(perfil, { ...launchOptions, ...opcoes, baseURL });
   contexto.on('close', () => void rm(perfil, { recursive: true, force: true, maxRetries: 10 }).catch(() => undefined));
   return contexto;
+}
+
+/** The main process of the Chromium running on `perfil`: the one without a `--type` of its own. */
+export function processoDoNavegador(perfil: string): number {
+  for (const entrada of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entrada)) continue;
+    let argumentos: string[];
+    try {
+      argumentos = readFileSync(`/proc/${entrada}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue; // it ended meanwhile
+    }
+    if (argumentos.includes(`--user-data-dir=${perfil}`) && !argumentos.some((a) => a.startsWith('--type='))) return Number(entrada);
+  }
+  throw new Error(`nenhum Chromium com o perfil ${perfil}`);
 }

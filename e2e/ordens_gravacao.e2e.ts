@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type BrowserContext } from '@playwright/test';
+import { entrar, sqlDoApp, USUARIO } from './support/app.ts';
+import { abrirLista, abrirOs, observacoes, ordensDoApp, urgentePorTipo } from './support/ordens.ts';
+import { processoDoNavegador } from './support/perfil.ts';
+import { expect, test } from './support/test.ts';
+
+/** 97 characters: what a crew once lost when the page died before "Salvar Observações". */
+const TEXTO = 'Relé fotoelétrico queimado, trocado. Luminária limpa e reapertada. Poste 12 sem plaqueta visível.';
+
+test.describe('observations typed survive a kill', () => {
+  let perfil: string;
+  test.beforeEach(() => {
+    perfil = mkdtempSync(join(tmpdir(), 'velorum-perfil-'));
+  });
+  test.afterEach(() => rmSync(perfil, { recursive: true, force: true }));
+
+  test('the browser killed (SIGKILL) while typing, right as the app goes to the background: every character is there after the reopen', async ({
+    servidor,
+    launchOptions,
+  }) => {
+    test.setTimeout(90_000);
+    expect(TEXTO).toHaveLength(97);
+    // A profile on disk, as a crew's browser has: what the kill leaves there is what the next start finds.
+    const abrir = () =>
+      chromium.launchPersistentContext(perfil, {
+        ...launchOptions,
+        ...devices['Pixel 7'],
+        baseURL: servidor.url,
+        serviceWorkers: 'block',
+        reducedMotion: 'reduce',
+      });
+    let contexto: BrowserContext = await abrir();
+    try {
+      const page = contexto.pages()[0] ?? (await contexto.newPage());
+      await entrar(page);
+      const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
+      await page.goto('/');
+      await abrirLista(page);
+      await abrirOs(page, os.sequencia);
+      // Typed key by key, never "Salvar": saved as it is typed.
+      await observacoes(page).pressSequentially(TEXTO, { delay: 20 });
+      // The phone's home button: the last keystrokes, still within the pause after typing, go to disk at once.
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await page.waitForTimeout(150);
+
+      process.kill(processoDoNavegador(perfil), 'SIGKILL');
+      await contexto.close().catch(() => undefined);
+
+      contexto = await abrir();
+      const reaberta = contexto.pages()[0] ?? (await contexto.newPage());
+      await reaberta.goto('/');
+      await expect(reaberta.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible({ timeout: 15_000 });
+      await abrirLista(reaberta);
+      await abrirOs(reaberta, os.sequencia);
+      await expect(observacoes(reaberta)).toHaveValue(TEXTO);
+      const [[linha]] = (await sqlDoApp(reaberta, [['SELECT obs, baixado FROM os WHERE id = ?', [os.id]]])) as { obs: string }[][];
+      expect(linha).toEqual({ obs: TEXTO, baixado: 'N' });
+    } finally {
+      await contexto.close().catch(() => undefined);
+    }
+  });
+});
