@@ -19,7 +19,7 @@ export const ESTADO: Record<EstadoDoItem, { texto: string; tom: 'espera' | 'pron
 };
 
 /** What to do about a photo the server refuses for its size. */
-export const O_QUE_FAZER_RECUSADA = 'Remova a foto e tire outra: o servidor não aceita uma foto deste tamanho.';
+export const O_QUE_FAZER_RECUSADA = 'O que fazer: remova a foto, aqui ou na própria OS ou ponto. O servidor não aceita uma foto deste tamanho.';
 
 export interface GrupoDoDono<T> {
   dono: Dono;

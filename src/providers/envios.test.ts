@@ -108,10 +108,10 @@ describe('refused, sent today, and rows with no order or point', () => {
     await executar(ordem('A', '0001', 'S'), material('A', '1'), material('SUMIDA', '7'), foto('SUMIDA', '/docs/x.jpg'));
     await executar(["INSERT INTO ponto_material (id_ponto, id_material, qtd, sincronizado, id_usuario) VALUES ('P-SUMIDO', 'M1', '2', 'N', 'USER1')"]);
     const { orfaos } = await lerEnvios(HOJE, Promise.resolve(database));
-    expect(orfaos.map(({ tabela, idDono, tipo }) => [tabela, idDono, tipo])).toEqual([
-      ['os_material', 'SUMIDA', 'material'],
-      ['os_imagem', 'SUMIDA', 'foto'],
-      ['ponto_material', 'P-SUMIDO', 'material'],
+    expect(orfaos.map(({ tabela, idDono, tipo, descricao }) => [tabela, idDono, tipo, descricao])).toEqual([
+      ['os_material', 'SUMIDA', 'material', 'Material não encontrado (7, Aplicado)'],
+      ['os_imagem', 'SUMIDA', 'foto', 'x.jpg (Antes)'],
+      ['ponto_material', 'P-SUMIDO', 'material', 'Material não encontrado (2)'],
     ]);
     const ouvidas: Alteracao[] = [];
     const parar = ouvirAlteracoes((a) => ouvidas.push(a));

@@ -191,10 +191,10 @@ async function lerEnviados(database: SqlDatabase, desde: number): Promise<ItemEn
 
 /** Each table whose rows hang on an order or a point, with what names the parent. */
 const FILHOS = {
-  os_material: { pai: 'os', coluna: 'id_os', tipo: 'material' },
-  os_imagem: { pai: 'os', coluna: 'id_os', tipo: 'foto' },
-  ponto_material: { pai: 'ponto', coluna: 'id_ponto', tipo: 'material' },
-  ponto_imagem: { pai: 'ponto', coluna: 'id_ponto', tipo: 'foto' },
+  os_material: { pai: 'os', coluna: 'id_os', tipo: 'material', colunas: `f.qtd, f.retirado, ${DESCRICAO_DO_MATERIAL}` },
+  os_imagem: { pai: 'os', coluna: 'id_os', tipo: 'foto', colunas: 'f.imagem, f.antes' },
+  ponto_material: { pai: 'ponto', coluna: 'id_ponto', tipo: 'material', colunas: `f.qtd, ${DESCRICAO_DO_MATERIAL}` },
+  ponto_imagem: { pai: 'ponto', coluna: 'id_ponto', tipo: 'foto', colunas: 'f.imagem' },
 } as const;
 
 const SEM_PAI = (tabela: keyof typeof FILHOS) => `NOT EXISTS (SELECT 1 FROM ${FILHOS[tabela].pai} p WHERE p.id = f.${FILHOS[tabela].coluna})`;
@@ -202,8 +202,7 @@ const SEM_PAI = (tabela: keyof typeof FILHOS) => `NOT EXISTS (SELECT 1 FROM ${FI
 async function lerOrfaos(database: SqlDatabase): Promise<ItemOrfao[]> {
   const orfaos: ItemOrfao[] = [];
   for (const tabela of Object.keys(FILHOS) as (keyof typeof FILHOS)[]) {
-    const { coluna, tipo } = FILHOS[tabela];
-    const colunas = tipo === 'material' ? `f.qtd, ${DESCRICAO_DO_MATERIAL}` : 'f.imagem';
+    const { coluna, tipo, colunas } = FILHOS[tabela];
     const rows = await database.query(
       `SELECT f.rowid AS linha, f.${coluna} AS dono, ${colunas} FROM ${tabela} f WHERE f.sincronizado = 'N' AND ${SEM_PAI(tabela)} ORDER BY f.rowid`,
     );
