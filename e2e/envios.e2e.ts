@@ -52,7 +52,7 @@ test('"Envios" after a day\'s work: what waits by order with its state, the refu
   await entrar(page);
   const [enviada, recusada, aberta, fechada] = (await ordensDoApp(page)).filter((o) => !urgentePorTipo(o));
   // A material of an order the office has taken off this phone, never sent.
-  await sqlDoApp(page, [["INSERT INTO os_material (id_os, id_material, qtd, sincronizado, retirado, id_usuario) VALUES ('OS-RETIRADA', '30', '7', 'N', 'N', 'USER1')"]]);
+  await sqlDoApp(page, ["INSERT INTO os_material (id_os, id_material, qtd, sincronizado, retirado, id_usuario) VALUES ('OS-RETIRADA', '30', '7', 'N', 'N', 'USER1')"]);
   await page.goto('/');
   const [foto, outra] = await fotosDeTeste(page);
   const inicio = new Date();

@@ -111,7 +111,7 @@ test('two catalogue materials of one name: the one the crew chose goes up with i
   await campo.selectOption({ index: gemeos[1]! });
   await page.getByLabel('Quantidade', { exact: true }).fill('1');
   await page.getByRole('button', { name: 'Adicionar Material' }).click();
-  await expect(page.getByText('Material adicionado')).toBeVisible();
+  await expect(page.getByText('Material adicionado', { exact: true })).toBeVisible();
   await sairDaOs(page);
   await sincronizar();
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Material } from '../entidades/Material.ts';
 import type { Os } from '../entidades/Os.ts';
 import { errorText } from '../errors.ts';
@@ -216,13 +216,19 @@ export function useOs(id: string) {
 
   // onWillPop: a closed order has nothing to lose; an open one asks only when something would be lost:
   // a material chosen or a quantity typed and not added, or observations the store did not take.
-  usePopGuard(async () => {
-    if (!os || modo === 'leitura' || saidaConfirmada.current) return true;
-    if (modo === 'falsa_sem_baixa') return sairDaFalsaSemBaixa(os);
-    const materialPorAdicionar = material !== NENHUM_MATERIAL || quantidade !== '';
-    if ((await observacoesGravadas()) && !materialPorAdicionar) return true;
-    return (await perguntar('sair')) === 'sim';
+  // Kept up to date as each render commits: a tap on the arrow right after "Adicionar Material" must not
+  // meet the form as it was before the addition cleared it.
+  const aoSair = useRef<() => Promise<boolean>>(async () => true);
+  useLayoutEffect(() => {
+    aoSair.current = async () => {
+      if (!os || modo === 'leitura' || saidaConfirmada.current) return true;
+      if (modo === 'falsa_sem_baixa') return sairDaFalsaSemBaixa(os);
+      const materialPorAdicionar = material !== NENHUM_MATERIAL || quantidade !== '';
+      if ((await observacoesGravadas()) && !materialPorAdicionar) return true;
+      return (await perguntar('sair')) === 'sim';
+    };
   });
+  usePopGuard(useCallback(() => aoSair.current(), []));
 
   // The platform back button leaves for the menu; a false call left unclosed is asked about first.
   useBackButton((processNext) => {
