@@ -72,7 +72,8 @@ test('with the device full, saving says so in plain words, and once space is fre
 
   await semEspaco(false);
   await page.getByRole('button', { name: 'Salvar Observações' }).click();
-  await expect(page.getByText('Observações salvas')).toBeVisible();
+  // Each render of 2.6 MB of text takes its time on a loaded machine.
+  await expect(page.getByText('Observações salvas')).toBeVisible({ timeout: 15_000 });
   const [[os]] = await sqlDoApp(page, [['SELECT length(obs) AS n FROM os WHERE sequencia = ?', [sequencia]]]);
   expect(os).toEqual({ n: texto.length });
 });

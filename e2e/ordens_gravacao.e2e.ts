@@ -1,21 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, type BrowserContext } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { entrar, sqlDoApp, USUARIO } from './support/app.ts';
 import { abrirLista, abrirOs, observacoes, ordensDoApp, urgentePorTipo } from './support/ordens.ts';
-import { processoDoNavegador } from './support/perfil.ts';
+import { perfilProprio } from './support/perfil.ts';
 import { expect, test } from './support/test.ts';
 
 /** 97 characters: what a crew once lost when the page died before "Salvar Observações". */
 const TEXTO = 'Relé fotoelétrico queimado, trocado. Luminária limpa e reapertada. Poste 12 sem plaqueta visível.';
 
 test.describe('observations typed survive a kill', () => {
-  let perfil: string;
-  test.beforeEach(() => {
-    perfil = mkdtempSync(join(tmpdir(), 'velorum-perfil-'));
-  });
-  test.afterEach(() => rmSync(perfil, { recursive: true, force: true }));
+  const perfil = perfilProprio();
 
   test('the browser killed (SIGKILL) while typing, right as the app goes to the background: every character is there after the reopen', async ({
     servidor,
@@ -23,15 +16,7 @@ test.describe('observations typed survive a kill', () => {
   }) => {
     test.setTimeout(90_000);
     expect(TEXTO).toHaveLength(97);
-    // A profile on disk, as a crew's browser has: what the kill leaves there is what the next start finds.
-    const abrir = () =>
-      chromium.launchPersistentContext(perfil, {
-        ...launchOptions,
-        ...devices['Pixel 7'],
-        baseURL: servidor.url,
-        serviceWorkers: 'block',
-        reducedMotion: 'reduce',
-      });
+    const abrir = () => perfil.abrir(servidor.url, launchOptions);
     let contexto: BrowserContext = await abrir();
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage());
@@ -50,7 +35,7 @@ test.describe('observations typed survive a kill', () => {
       });
       await page.waitForTimeout(150);
 
-      process.kill(processoDoNavegador(perfil), 'SIGKILL');
+      perfil.matar();
       await contexto.close().catch(() => undefined);
 
       contexto = await abrir();

@@ -1,36 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { entrar, preferenciaDoApp, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
 import { abrirLista, baixarOs } from './support/ordens.ts';
-import { processoDoNavegador } from './support/perfil.ts';
+import { perfilProprio } from './support/perfil.ts';
 import { DEMO_USERS, expect, SENHA, test } from './support/test.ts';
 
 test.describe('the remembered session', () => {
-  let perfil: string;
-  test.beforeEach(() => {
-    perfil = mkdtempSync(join(tmpdir(), 'velorum-perfil-'));
-  });
-  test.afterEach(() => rmSync(perfil, { recursive: true, force: true }));
+  const perfil = perfilProprio();
 
   test('a browser killed 1 s after the menu appears, with an order closed: reopened, the session and the closure are there, and the closure goes up', async ({
     servidor,
     launchOptions,
   }) => {
     test.setTimeout(90_000);
-    // A profile on disk, as a crew's browser has: what the kill leaves there is what the next start finds.
-    const abrir = () =>
-      chromium.launchPersistentContext(perfil, {
-        ...launchOptions,
-        ...devices['Pixel 7'],
-        baseURL: servidor.url,
-        serviceWorkers: 'block',
-        reducedMotion: 'reduce',
-        permissions: ['geolocation'],
-        geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 5 },
-      });
+    const abrir = () => perfil.abrir(servidor.url, launchOptions);
     let contexto: BrowserContext = await abrir();
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage());
@@ -46,7 +29,7 @@ test.describe('the remembered session', () => {
       await page.waitForTimeout(Math.max(0, menuApareceu + 1000 - Date.now()));
       const apos = Date.now() - menuApareceu;
 
-      process.kill(processoDoNavegador(perfil), 'SIGKILL');
+      perfil.matar();
       await contexto.close().catch(() => undefined);
       const sequencia = rotulo.replace(/^OS /, '');
       const idDaOrdem = String(servidor.rows('os').find((o) => o.sequencia === sequencia)!.id);
