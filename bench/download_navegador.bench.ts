@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import { API_PATH } from '../server/api.ts';
 import { abrirHarness, abrirLogin, tentarEntrar } from '../e2e/support/app.ts';
-import { MEDIDA_DOWNLOAD } from '../src/providers/api_provider.ts';
+import { MEDIDA_DOWNLOAD } from '../src/providers/gravar_download.ts';
 import { TABELAS_TIPO } from '../src/providers/download.ts';
 import { detalheDoLimite, MATERIAIS, medianas, ORDENS } from './download.bench.ts';
 import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';

@@ -1,25 +1,20 @@
-import type { BrowserContext } from '@playwright/test';
 import { entrar, sqlDoApp, USUARIO } from './support/app.ts';
+import { matarEReabrir } from './support/morte.ts';
 import { abrirLista, abrirOs, observacoes, ordensDoApp, urgentePorTipo } from './support/ordens.ts';
-import { perfilProprio } from './support/perfil.ts';
+import { abrirNavegador, comPerfilNoDisco } from './support/perfil.ts';
 import { expect, test } from './support/test.ts';
 
 /** 97 characters: what a crew once lost when the page died before "Salvar Observações". */
 const TEXTO = 'Relé fotoelétrico queimado, trocado. Luminária limpa e reapertada. Poste 12 sem plaqueta visível.';
 
-test.describe('observations typed survive a kill', () => {
-  const perfil = perfilProprio();
-
-  test('the browser killed (SIGKILL) while typing, right as the app goes to the background: every character is there after the reopen', async ({
-    servidor,
-    launchOptions,
-  }) => {
-    test.setTimeout(90_000);
-    expect(TEXTO).toHaveLength(97);
-    const abrir = () => perfil.abrir(servidor.url, launchOptions);
-    let contexto: BrowserContext = await abrir();
+test('the browser killed (SIGKILL) while typing observations, right as the app goes to the background: every character is there after the reopen', async ({
+  servidor,
+}) => {
+  test.setTimeout(90_000);
+  expect(TEXTO).toHaveLength(97);
+  await comPerfilNoDisco(async (perfil) => {
+    let { contexto, page } = await abrirNavegador(perfil, servidor.url);
     try {
-      const page = contexto.pages()[0] ?? (await contexto.newPage());
       await entrar(page);
       const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
       await page.goto('/');
@@ -35,17 +30,13 @@ test.describe('observations typed survive a kill', () => {
       });
       await page.waitForTimeout(150);
 
-      perfil.matar();
-      await contexto.close().catch(() => undefined);
-
-      contexto = await abrir();
-      const reaberta = contexto.pages()[0] ?? (await contexto.newPage());
-      await reaberta.goto('/');
-      await expect(reaberta.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible({ timeout: 15_000 });
-      await abrirLista(reaberta);
-      await abrirOs(reaberta, os.sequencia);
-      await expect(observacoes(reaberta)).toHaveValue(TEXTO);
-      const [[linha]] = (await sqlDoApp(reaberta, [['SELECT obs, baixado FROM os WHERE id = ?', [os.id]]])) as { obs: string }[][];
+      ({ contexto, page } = await matarEReabrir(perfil, contexto, servidor.url));
+      await page.goto('/');
+      await expect(page.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible({ timeout: 15_000 });
+      await abrirLista(page);
+      await abrirOs(page, os.sequencia);
+      await expect(observacoes(page)).toHaveValue(TEXTO);
+      const [[linha]] = (await sqlDoApp(page, [['SELECT obs, baixado FROM os WHERE id = ?', [os.id]]])) as { obs: string }[][];
       expect(linha).toEqual({ obs: TEXTO, baixado: 'N' });
     } finally {
       await contexto.close().catch(() => undefined);

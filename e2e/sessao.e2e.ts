@@ -1,19 +1,26 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { entrar, preferenciaDoApp, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
+import { abrirComPerfil, matarNavegador } from './support/morte.ts';
 import { abrirLista, baixarOs } from './support/ordens.ts';
-import { perfilProprio } from './support/perfil.ts';
 import { DEMO_USERS, expect, SENHA, test } from './support/test.ts';
 
 test.describe('the remembered session', () => {
-  const perfil = perfilProprio();
+  let perfil: string;
+  test.beforeEach(() => {
+    perfil = mkdtempSync(join(tmpdir(), 'velorum-perfil-'));
+  });
+  test.afterEach(() => rmSync(perfil, { recursive: true, force: true }));
 
   test('a browser killed 1 s after the menu appears, with an order closed: reopened, the session and the closure are there, and the closure goes up', async ({
     servidor,
     launchOptions,
   }) => {
     test.setTimeout(90_000);
-    const abrir = () => perfil.abrir(servidor.url, launchOptions);
+    const abrir = () => abrirComPerfil(perfil, servidor.url, launchOptions);
     let contexto: BrowserContext = await abrir();
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage());
@@ -29,8 +36,7 @@ test.describe('the remembered session', () => {
       await page.waitForTimeout(Math.max(0, menuApareceu + 1000 - Date.now()));
       const apos = Date.now() - menuApareceu;
 
-      perfil.matar();
-      await contexto.close().catch(() => undefined);
+      await matarNavegador(perfil, contexto);
       const sequencia = rotulo.replace(/^OS /, '');
       const idDaOrdem = String(servidor.rows('os').find((o) => o.sequencia === sequencia)!.id);
       const subiu = () => servidor.rows('os_baixa').filter((b) => b.id_os === idDaOrdem).length;

@@ -1,10 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type LaunchOptions } from '@playwright/test';
+import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
 import config from '../../playwright.config.ts';
-import { test } from './test.ts';
 
 /**
  * The tests' Chromium with an ordinary profile on disk, as on a crew's phone:
@@ -20,7 +19,7 @@ export async function contextoComPerfil(baseURL: string): Promise<BrowserContext
 }
 
 /** The main process of the Chromium running on `perfil`: the one without a `--type` of its own. */
-function processoDoNavegador(perfil: string): number {
+export function processoDoNavegador(perfil: string): number {
   for (const entrada of readdirSync('/proc')) {
     if (!/^\d+$/.test(entrada)) continue;
     let argumentos: string[];
@@ -34,28 +33,33 @@ function processoDoNavegador(perfil: string): number {
   throw new Error(`nenhum Chromium com o perfil ${perfil}`);
 }
 
-/**
- * A profile folder of its own for each test of the calling group, and the
- * Chromium that opens on it, as a crew's browser opens on its own: what a
- * kill (SIGKILL of `processoDoNavegador`) leaves there is what the next start finds.
- */
-export function perfilProprio() {
-  let perfil = '';
-  test.beforeEach(() => {
-    perfil = mkdtempSync(join(tmpdir(), 'velorum-perfil-'));
+/** A whole browser over a profile folder of its own: closing it ends every page, and the next one opens that profile. */
+export async function abrirNavegador(perfil: string, baseURL: string): Promise<{ contexto: BrowserContext; page: Page }> {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, permissions, geolocation, reducedMotion, launchOptions } =
+    test.info().project.use;
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    ...launchOptions,
+    headless: true,
+    baseURL,
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    permissions,
+    geolocation,
+    reducedMotion,
+    serviceWorkers: 'block',
   });
-  test.afterEach(() => rmSync(perfil, { recursive: true, force: true }));
-  return {
-    abrir: (baseURL: string, launchOptions: LaunchOptions): Promise<BrowserContext> =>
-      chromium.launchPersistentContext(perfil, {
-        ...launchOptions,
-        ...devices['Pixel 7'],
-        baseURL,
-        serviceWorkers: 'block',
-        reducedMotion: 'reduce',
-        permissions: ['geolocation'],
-        geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 5 },
-      }),
-    matar: () => process.kill(processoDoNavegador(perfil), 'SIGKILL'),
-  };
+  return { contexto, page: contexto.pages()[0] ?? (await contexto.newPage()) };
+}
+
+/** Runs `trabalho` on a profile folder of its own, removed afterwards. */
+export async function comPerfilNoDisco(trabalho: (perfil: string) => Promise<void>): Promise<void> {
+  const perfil = await mkdtemp(join(tmpdir(), 'velorum-perfil-'));
+  try {
+    await trabalho(perfil);
+  } finally {
+    await rm(perfil, { recursive: true, force: true });
+  }
 }

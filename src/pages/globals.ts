@@ -78,7 +78,9 @@ async function encerrar(manterPendentes: boolean): Promise<FimDaSessao> {
     try {
       await db.deleteAll();
     } catch (again) {
+      // The wipe is all or nothing: the store still holds everything, and whose it is stays recorded.
       console.log('Erro ao limpar tabelas: ' + errorText(again));
+      return { mantidos: await db.contaPendentes().catch(() => 0) };
     }
   }
   return { mantidos: 0 };

@@ -4,6 +4,7 @@ import {
   checkmarkCircle,
   chevronForward,
   clipboard,
+  cloudDownload,
   cloudUploadOutline,
   construct,
   location,
@@ -23,6 +24,8 @@ import { dataBr, RESUMO_VAZIO, saudacao } from './menu.resumo.ts';
 import { AvisoInstalacao } from './menu.instalar.tsx';
 import { SaidaDoApp } from './menu.saida.tsx';
 import { Splash } from './splash.page.tsx';
+import { ReceberOsDialogo } from './receber_os.dialogo.tsx';
+import { useReceberOs } from './use_receber_os.ts';
 import './menu.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
 
@@ -38,7 +41,7 @@ const COR = {
   vermelho: '#f44336',
   azul: '#2196f3',
   roxo: '#9c27b0',
-  azulEscuro: '#1565c0',
+  indigo: '#3949ab',
 };
 
 interface Conexao {
@@ -84,6 +87,7 @@ export function MenuPage() {
   const [resumo, setResumo] = useState<Resumo>(RESUMO_VAZIO);
   const [carregando, setCarregando] = useState(true);
   const [saindo, setSaindo] = useState(false);
+  const receber = useReceberOs();
 
   const loadDashboardData = useCallback(
     () =>
@@ -136,7 +140,7 @@ export function MenuPage() {
             <section className="menu-secao" aria-label="Envio ao servidor">
               <LinhaSincronizacao onTocar={() => void sincronizaApp('equipe')} />
             </section>
-            {buildMenuOptions(abrir)}
+            {buildMenuOptions(abrir, receber.abrir)}
             <div className="menu-espaco-fab" />
           </Entrance>
         )}
@@ -155,6 +159,7 @@ export function MenuPage() {
         </IonFab>
       </IonContent>
       <SaidaDoApp aberta={saindo} onResposta={sair} />
+      <ReceberOsDialogo estado={receber} />
     </>
   );
 }
@@ -212,17 +217,18 @@ function buildStatCard(rotulo: string, numero: number, cor: string, icone: strin
   );
 }
 
-function buildMenuOptions(abrir: (tela: ReactNode) => void) {
+function buildMenuOptions(abrir: (tela: ReactNode) => void, receberOs: () => void) {
   return (
     <section className="menu-secao">
       <h2>Menu Principal</h2>
       {buildMenuCard('Ordens de Serviço', 'Gerenciar suas OS pendentes e executadas', COR.teal, clipboard, () =>
         abrir(<ListOsPage />),
       )}
+      {buildMenuCard('Receber novas OS', 'Buscar as OS atribuídas a você desde a entrada', COR.azul, cloudDownload, receberOs)}
       {buildMenuCard('Pontos de Iluminação', 'Cadastrar e gerenciar pontos de iluminação', COR.laranja, location, () =>
         abrir(<ListPontoPage />),
       )}
-      {buildMenuCard('Envios', 'O que aguarda envio, o que foi recusado e o que foi enviado hoje', COR.azulEscuro, cloudUploadOutline, () =>
+      {buildMenuCard('Envios', 'O que aguarda envio, o que foi recusado e o que foi enviado hoje', COR.indigo, cloudUploadOutline, () =>
         abrir(<EnviosPage />),
       )}
     </section>

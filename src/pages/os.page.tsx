@@ -27,7 +27,10 @@ export function OsPage({ id }: { id: string }) {
   const tela = useOs(id);
   const { os, modo, urgente } = tela;
   const leitura = modo === 'leitura';
-  const itensDeMaterial = tela.materiais.map((m) => ({ chave: m.linha, descricao: m.descricao, quantidade: m.quantidade, acao: m.acao, enviado: m.enviado }));
+  // Until the closure an unsent row says it goes with it; after it, that it waits for a run.
+  const aguarda = leitura ? undefined : VAI_COM_A_BAIXA;
+  const itensDeMaterial = tela.materiais.map((m) => ({ chave: m.linha, descricao: m.descricao, quantidade: m.quantidade, acao: m.acao, enviado: m.enviado, aguarda }));
+  const fotos = tela.fotos.map((f) => ({ ...f, aguarda }));
 
   return (
     <IonPage className="os-tela">
@@ -51,7 +54,7 @@ export function OsPage({ id }: { id: string }) {
             <InformacoesDaOs os={os} urgente={urgente} />
             <ObservacoesRegistradas texto={os.obs} />
             <MaterialList itens={itensDeMaterial} titulo="Materiais da OS" vazio="Nenhum material cadastrado" />
-            <PhotoGrid titulo="Fotos da OS" fotos={tela.fotos} somenteLeitura onRemover={(i) => void tela.removePhoto(i)} />
+            <PhotoGrid titulo="Fotos da OS" fotos={fotos} somenteLeitura onRemover={(i) => void tela.removePhoto(i)} />
           </div>
         ) : (
           <div className="os-corpo">
@@ -75,14 +78,13 @@ export function OsPage({ id }: { id: string }) {
               onAdicionar={() => void tela.addMaterial()}
               ocupado={tela.gravando || !tela.secoesProntas}
             />
-            <MaterialList itens={itensDeMaterial} onRemover={(i) => void tela.removeMaterial(i)} textoPendente={VAI_COM_A_BAIXA} />
+            <MaterialList itens={itensDeMaterial} onRemover={(i) => void tela.removeMaterial(i)} />
             <PhotoGrid
               titulo="Fotos da OS"
-              fotos={tela.fotos}
+              fotos={fotos}
               ocupado={tela.tirando || !tela.secoesProntas}
               onTirarFoto={() => void tela.pickPhoto()}
               onRemover={(i) => void tela.removePhoto(i)}
-              textoPendente={VAI_COM_A_BAIXA}
             >
               <MomentoFoto momento={tela.momento} onMomento={tela.setMomento} />
             </PhotoGrid>

@@ -7,6 +7,7 @@ import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
 import { sessao } from '../pages/globals.ts';
 import { ApiProvider, LOGIN_INVALIDO } from './api_provider.ts';
 import { FalhaDeTransporte, RespostaInvalida } from './falhas.ts';
+import { gravarDownload } from './gravar_download.ts';
 
 let servidor: Awaited<ReturnType<typeof novoServidor>>;
 let ambiente: ReturnType<typeof novoAmbiente>;
@@ -31,6 +32,13 @@ afterEach(() => {
 });
 
 const api = () => new ApiProvider(ambiente.store);
+
+/** The login action and, when the server took it, its download written as the callers write it. */
+async function entrarEGravar(provider: ApiProvider, login: string, senha: string) {
+  const resposta = await provider.loginAction(login, senha);
+  if (!('recusa' in resposta)) await gravarDownload(await ambiente.store.database, resposta.download, resposta.pedido);
+  return resposta;
+}
 const tabela = async (nome: string) => (await ambiente.store.database).query(`SELECT * FROM ${nome}`);
 
 /** A store that already holds a previous session's data. */
@@ -55,9 +63,9 @@ const downloadValido = {
 describe('loginAction against the server', () => {
   it('sends the fields in order and replaces the downloaded tables', async () => {
     await comDadosAntigos();
-    const usuario = await api().loginAction(USUARIO.login, SENHA);
+    const resposta = await entrarEGravar(api(), USUARIO.login, SENHA);
 
-    expect(usuario).toEqual({ id: USUARIO.id, nome: USUARIO.nome });
+    expect(resposta).toMatchObject({ usuario: { id: USUARIO.id, nome: USUARIO.nome } });
     expect(servidor.received).toEqual([{ acao: 'login', fields: [['acao', 'login'], ['access', CHAVE], ['login', USUARIO.login], ['senha', SENHA]] }]);
     const os = await tabela('os');
     expect(os.length).toBeGreaterThan(10);
@@ -69,11 +77,10 @@ describe('loginAction against the server', () => {
     expect(console.log).toHaveBeenCalledWith('login =====>>>>>>', expect.objectContaining({ id_usuario: USUARIO.id, os: expect.any(Array) }));
   });
 
-  it('shows the refusal, returns an empty id and leaves the store as it was', async () => {
+  it('returns the refusal with its message, showing nothing and leaving the store as it was', async () => {
     await comDadosAntigos();
-    const usuario = await api().loginAction(USUARIO.login, 'errada');
-    expect(usuario.id).toBe('');
-    expect(ambiente.toasts).toEqual(['Login ou senha incorretos']);
+    expect(await entrarEGravar(api(), USUARIO.login, 'errada')).toEqual({ recusa: 'Login ou senha incorretos', httpStatus: 401 });
+    expect(ambiente.toasts).toEqual([]);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
@@ -86,7 +93,7 @@ describe('loginAction against the server', () => {
   ])('a sign-in blamed on the password when %s: fails with its own kind, changing nothing', async (_caso, preparar, tipo, transporte) => {
     await comDadosAntigos();
     preparar();
-    const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
+    const erro = await entrarEGravar(api(), USUARIO.login, SENHA).catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(tipo);
     if (transporte) expect((erro as FalhaDeTransporte).tipo).toBe(transporte);
     expect((erro as Error).message).not.toBe(LOGIN_INVALIDO);
@@ -97,37 +104,25 @@ describe('loginAction against the server', () => {
     // The time limit here is 1 s (30 s in the app): the reply takes about three.
     servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 250 }, forAction: 'login' });
     const inicio = Date.now();
-    const usuario = await api().loginAction(USUARIO.login, SENHA);
+    const resposta = await entrarEGravar(api(), USUARIO.login, SENHA);
     expect(Date.now() - inicio).toBeGreaterThan(1000);
-    expect(usuario.id).toBe(USUARIO.id);
+    expect(resposta).toMatchObject({ usuario: { id: USUARIO.id } });
     expect((await tabela('os')).length).toBeGreaterThan(10);
   }, 15_000);
 
   it('a download that stalls half-way fails with the time limit, changing nothing', async () => {
     await comDadosAntigos();
     servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 50, stallAfterBytes: 4096 }, forAction: 'login' });
-    const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
+    const erro = await entrarEGravar(api(), USUARIO.login, SENHA).catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(FalhaDeTransporte);
     expect((erro as FalhaDeTransporte).tipo).toBe('tempo_esgotado');
-    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
-  });
-
-  it('asks before it writes: a sign-in stopped once the user is known leaves the store as it was', async () => {
-    await comDadosAntigos();
-    const vistos: unknown[] = [];
-    const parar = async (usuario: unknown) => {
-      vistos.push(usuario);
-      throw new Error('itens de outro usuário mantidos');
-    };
-    await expect(api().loginAction(USUARIO.login, SENHA, parar)).rejects.toThrow('itens de outro usuário mantidos');
-    expect(vistos).toEqual([{ id: USUARIO.id, nome: USUARIO.nome }]);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
   it('passes a wrong reply type on as a type failure and changes nothing', async () => {
     await comDadosAntigos();
     servidor.faults.set({ wrongTypes: ['os'] });
-    await expect(api().loginAction(USUARIO.login, SENHA)).rejects.toThrow(TypeError);
+    await expect(entrarEGravar(api(), USUARIO.login, SENHA)).rejects.toThrow(TypeError);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
     expect((await tabela('material')).map((m) => m.id)).toEqual(['m-antigo']);
   });
@@ -163,15 +158,15 @@ describe('loginAction reading replies', () => {
   ])('fails with a type failure on %s, changing nothing', async (_caso, corpo, mensagem) => {
     const provider = comResposta(JSON.stringify(corpo));
     await comDadosAntigos();
-    await expect(provider.loginAction('a', 'b')).rejects.toThrow(TypeError);
-    await expect(provider.loginAction('a', 'b')).rejects.toThrow(mensagem);
+    await expect(entrarEGravar(provider, 'a', 'b')).rejects.toThrow(TypeError);
+    await expect(entrarEGravar(provider, 'a', 'b')).rejects.toThrow(mensagem);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
   it('keeps the first of two orders with the same id and logs the refusal', async () => {
     const segunda = { ...downloadValido.os[0], sequencia: '99' };
     const provider = comResposta(JSON.stringify({ ...downloadValido, os: [...downloadValido.os, segunda] }));
-    await provider.loginAction('a', 'b');
+    await entrarEGravar(provider, 'a', 'b');
     expect((await tabela('os')).map((o) => o.sequencia)).toEqual(['10']);
     expect(log).toContain('OS recusada (id repetido no download): 1');
   });
@@ -184,14 +179,14 @@ describe('loginAction reading replies', () => {
     ['Latin-1 named in the header', latin1, 'application/json; charset=ISO-8859-1'],
     ['Latin-1 bytes without a charset', latin1, 'text/html'],
   ])('decodes %s', async (_caso, corpo, contentType) => {
-    await comResposta(corpo, contentType).loginAction('a', 'b');
+    await entrarEGravar(comResposta(corpo, contentType), 'a', 'b');
     expect((await tabela('os'))[0]).toMatchObject({ endereco: 'Rua São João', problema: 'Lâmpada apagada' });
   });
 });
 
 describe('upload requests', () => {
   beforeEach(async () => {
-    await api().loginAction(USUARIO.login, SENHA);
+    await entrarEGravar(api(), USUARIO.login, SENHA);
     sessao.codiUsuarioAtual = USUARIO.id;
     servidor.received.length = 0;
   });

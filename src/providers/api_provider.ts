@@ -10,7 +10,7 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import type { DBProvider } from './db_provider.ts';
 import { osMaterialEnviado, pontoEnviado, pontoMaterialEnviado } from './linha_enviada.ts';
-import { lerDownload } from './download.ts';
+import { lerDownload, pedidoAgora, type Download, type Pedido } from './download.ts';
 import { FalhaDeTransporte, RespostaInvalida, textoDaFalha } from './falhas.ts';
 import {
   camposDaAcao,
@@ -33,8 +33,20 @@ import {
 
 export const LOGIN_INVALIDO = 'Login ou senha inválidos!';
 
-/** The performance entry of each login download, from request to rows committed (the benchmarks read it). */
-export const MEDIDA_DOWNLOAD = 'download de login';
+/** The server took the credentials: the user, the download checked whole, and when the request went. */
+export interface LoginAceito {
+  usuario: Usuario;
+  download: Download;
+  pedido: Pedido;
+}
+
+/** The server refused the sign-in (`tipo` "erro"): its `msg`, and the HTTP status it came with. */
+export interface LoginRecusado {
+  recusa: string;
+  httpStatus: number;
+}
+
+export type RespostaDoLogin = LoginAceito | LoginRecusado;
 
 const toast = (mensagem: string) => services().toast.show(mensagem);
 
@@ -113,36 +125,26 @@ export class ApiProvider {
   }
 
   /**
-   * Signs in and stores the download. `antesDeGravar` runs once the reply is
-   * read and checked, before the store is touched: it may ready the store for
-   * that user, or throw to leave it as it is. No reply, or one that is not the
+   * Signs in: the user and the download, read and checked whole, or the
+   * server's refusal with its message. The store is not touched: the caller
+   * writes the download (`gravarDownload`). No reply, or one that is not the
    * server's, fails with its own kind (`FalhaDeTransporte`, `RespostaInvalida`).
    */
-  async loginAction(login: string, senha: string, antesDeGravar?: (usuario: Usuario) => Promise<void>): Promise<Usuario> {
-    const inicio = performance.now();
+  async loginAction(login: string, senha: string): Promise<RespostaDoLogin> {
+    const pedido = pedidoAgora();
     const retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
     const reply: Mapa = retorno.json;
     // The reply as a value, like the lists below: the console formats its megabytes only when looked at.
     console.log('login =====>>>>>>', reply);
-    const usuario: Usuario = { id: '', nome: '' };
-    if (reply.tipo === 'erro') {
-      toast(texto(reply, 'msg'));
-      return usuario;
-    }
+    if (reply.tipo === 'erro') return { recusa: texto(reply, 'msg'), httpStatus: retorno.httpStatus };
     if (reply.usuario === undefined || reply.usuario === null) throw new Error(LOGIN_INVALIDO);
-    usuario.id = texto(reply, 'id_usuario');
-    usuario.nome = texto(reply, 'usuario');
-
-    // Read and check the whole reply before touching the store: a bad reply changes nothing.
+    const usuario: Usuario = { id: texto(reply, 'id_usuario'), nome: texto(reply, 'usuario') };
     const download = lerDownload(reply);
     // The lists go to the console as values: it formats them only when shown.
     console.log('Os ====>>>>> ', reply.os);
     console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
-    await antesDeGravar?.(usuario);
-    await this.#db.substituirDownload(download);
-    performance.measure(MEDIDA_DOWNLOAD, { start: inicio });
-    return usuario;
+    return { usuario, download, pedido };
   }
 
   /**

@@ -23,18 +23,24 @@ import { ApiProvider } from './api_provider.ts';
 import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
 import { FalhaDeTransporte } from './falhas.ts';
 import type { Pendentes } from './pendentes.ts';
+import { contarPerdas, totalDePerdas } from './perdas.ts';
 import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
-import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
-import { estaEmEdicao, rascunhos } from './pontos_em_edicao.ts';
+import type { TabelaTipo } from './download.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
 
-/** Order in which `deleteAll` empties the tables. */
-const TABELAS_LIMPEZA: readonly Tabela[] = [
-  'os', 'os_material', 'os_imagem', 'material', 'ponto', 'ponto_material', 'ponto_imagem', 'tipoativo',
+/**
+ * What `deleteAll` empties, children before their parents: the app's own
+ * facts about rows, the crew's rows, then the downloaded tables. The record of
+ * one-time moves (`app_migracao`) stays: it is about the file, not about a user.
+ */
+const TABELAS_LIMPEZA: readonly string[] = [
+  'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_ponto_edicao', 'app_ponto_rascunho', 'app_os_nova',
+  'app_os_retirada',
+  'os_material', 'os_imagem', 'ponto_material', 'ponto_imagem', 'os', 'ponto', 'material', 'tipoativo',
   'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
-];
+] satisfies readonly (Tabela | `app_${string}`)[];
 
 const TABELAS_ENVIADAS: readonly TabelaEnviada[] = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'];
 
@@ -51,14 +57,14 @@ const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const encerraExecucao = (error: unknown) => error instanceof SessaoEncerrada || error instanceof FalhaDeTransporte;
 
 // The oldest SQLite builds on phones bind at most 999 values per statement.
-const MAX_VALORES = 999;
+export const MAX_VALORES = 999;
 
 /**
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
  * bulk downloads pay per statement, not per row. Values are always bound.
  */
 export function insertMany(
-  tabela: Tabela,
+  tabela: Tabela | 'app_os_nova',
   colunas: readonly string[],
   linhas: readonly SqlValue[][],
   verbo: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
@@ -119,8 +125,14 @@ export interface FotoDoPonto {
   enviado: boolean;
 }
 
-/** An order with the crew's work on it that the server has not received. */
-const OS_COM_TRABALHO = "sincronizado = 'N' AND (baixado = 'S' OR falso = 'S' OR obs <> '')";
+/** Of the point `p`: not a draft, which stays on the phone until its first "Salvar". */
+const NAO_RASCUNHO = 'p.id NOT IN (SELECT id_ponto FROM app_ponto_rascunho)';
+
+const PONTOS_PENDENTES = `SELECT * FROM ponto p WHERE sincronizado='N' AND ${NAO_RASCUNHO}`;
+
+/** A point's material or photo `alias` not added during an edit still unsaved: it waits for that "Salvar". */
+const foraDaEdicao = (alias: string, tabela: 'ponto_material' | 'ponto_imagem') =>
+  ` AND ${alias}.rowid NOT IN (SELECT linha FROM app_linha_da_edicao WHERE tabela = '${tabela}')`;
 
 const SALVAR_PONTO =
   'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
@@ -151,23 +163,21 @@ export class DBProvider {
     return abrir(await services().files.documentsPath(DATABASE_FILE));
   }
 
+  /**
+   * Empties every table in one transaction: everything goes, or nothing does
+   * and the failure is passed on. A wipe half done would leave another user's
+   * rows to be sent under the next one's code.
+   */
   async deleteAll(): Promise<void> {
     try {
       const database = await this.database;
-      for (const tabela of TABELAS_LIMPEZA) {
-        try {
-          await database.execute('DELETE FROM ' + tabela);
-          console.log('Tabela ' + tabela + ' limpa com sucesso');
-        } catch (error) {
-          console.log('Erro ao limpar tabela ' + tabela + ': ' + errorText(error) + ' (tabela pode não existir)');
-        }
-      }
-      console.log('Todas as tabelas foram limpas com sucesso');
-      for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
+      await database.batch(TABELAS_LIMPEZA.map((tabela) => ({ sql: 'DELETE FROM ' + tabela })));
     } catch (error) {
-      console.log('Erro geral ao limpar todas as tabelas: ' + errorText(error));
+      console.log('Erro ao limpar as tabelas, nada foi apagado: ' + errorText(error));
       throw error;
     }
+    console.log('Todas as tabelas foram limpas com sucesso');
+    for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
   }
 
   async #insert(tabela: Tabela, mapa: Readonly<Record<string, SqlValue>>): Promise<void> {
@@ -238,12 +248,19 @@ export class DBProvider {
 
   // The point form's reads and writes.
 
-  /** A new point's first row: the position when there is one, the form's defaults, pending. */
+  /**
+   * A new point's first row: the position when there is one, the form's
+   * defaults, and its draft mark in the same transaction, so no run can see it
+   * without the mark, whatever happens after.
+   */
   async criarPonto(id: string, lat: string | null, lng: string | null): Promise<void> {
-    await (await this.database).execute(
-      'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
-    );
+    await (await this.database).batch([
+      {
+        sql: 'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
+      },
+      { sql: 'INSERT INTO app_ponto_rascunho (id_ponto) VALUES (?)', params: [id] },
+    ]);
     avisarAlteracao('ponto', 'equipe');
   }
 
@@ -263,24 +280,42 @@ export class DBProvider {
   }
 
   /**
-   * Writes the form and makes the point pending again: the server updates a
-   * point it already has. Tells the rows changed: 0 when there is no such point.
+   * "Salvar": writes the form and makes the point pending again (the server
+   * updates a point it already has). In the same transaction a draft stops
+   * being one, and an edit kept apart is done: its row goes and the materials
+   * and photos added during it wait as usual. Tells the rows changed: 0 when
+   * there is no such point, and then nothing else changes.
    */
   async salvarPonto(id: string, valores: ValoresPonto): Promise<number> {
     const params = [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id];
-    const { changes } = await (await this.database).execute(SALVAR_PONTO, params);
-    avisarAlteracao('ponto', 'equipe');
+    const changes = await (await this.database).transaction(async (tx) => {
+      const { changes } = await tx.execute(SALVAR_PONTO, params);
+      if (changes === 0) return 0;
+      await tx.execute('DELETE FROM app_ponto_rascunho WHERE id_ponto = ?', [id]);
+      await tx.execute('DELETE FROM app_ponto_edicao WHERE id_ponto = ?', [id]);
+      for (const tabela of ['ponto_material', 'ponto_imagem'])
+        await tx.execute(`DELETE FROM app_linha_da_edicao WHERE tabela = ? AND linha IN (SELECT rowid FROM ${tabela} WHERE id_ponto = ?)`, [tabela, id]);
+      return changes;
+    });
+    for (const tabela of ['ponto', 'ponto_material', 'ponto_imagem'] as const) avisarAlteracao(tabela, 'equipe');
     return changes;
   }
 
-  /** A discarded new point: its photo and material rows, then the point, all or none. */
-  async deletePonto(id: string): Promise<void> {
-    await (await this.database).transaction(async (tx) => {
+  /**
+   * A discarded draft: its photo and material rows, then the point, all or
+   * none; the point's trigger takes its mark. A point saved once is never
+   * discarded here: false, and nothing changes.
+   */
+  async deletePonto(id: string): Promise<boolean> {
+    const descartado = await (await this.database).transaction(async (tx) => {
+      if ((await tx.query('SELECT 1 FROM app_ponto_rascunho WHERE id_ponto = ?', [id])).length === 0) return false;
       await tx.execute('DELETE FROM ponto_imagem WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto_material WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto WHERE id = ?', [id]);
+      return true;
     });
-    for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    if (descartado) for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    return descartado;
   }
 
   async getAllTipo(tabela: TabelaTipo): Promise<ItemCatalogo[]> {
@@ -404,27 +439,6 @@ export class DBProvider {
     avisarAlteracao('os', 'equipe');
   }
 
-  /**
-   * Replaces the downloaded tables in one transaction: all of the new content,
-   * or none of it. An order the crew has worked on and not sent (closed, false,
-   * observations typed) stays as it is, whatever the server sends for it.
-   */
-  async substituirDownload(download: Download): Promise<void> {
-    const database = await this.database;
-    const substituir = (tabela: Tabela, colunas: readonly string[], linhas: SqlValue[][]): SqlStatement[] => [
-      { sql: 'DELETE FROM ' + tabela },
-      ...insertMany(tabela, colunas, linhas),
-    ];
-    const itens = (tabela: Tabela, lista: ItemCatalogo[]) => substituir(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores));
-    await database.batch([
-      { sql: `DELETE FROM os WHERE id NOT IN (SELECT id FROM os WHERE ${OS_COM_TRABALHO})` },
-      ...insertMany('os', Os.colunas, download.os.map(Os.valores), 'INSERT OR IGNORE'),
-      ...itens('material', download.material),
-      ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
-    ]);
-    avisarAlteracao('os', 'download');
-  }
-
   // Upload loops: each pauses, selects what is pending and hands it row by row to a new ApiProvider.
 
   async sincroOs(execucao: Execucao = execucaoDaSessao()): Promise<void> {
@@ -457,7 +471,7 @@ export class DBProvider {
 
   async sincroPontos(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#etapa(async () => {
-      for (const selecionado of await this.#pendentes('ponto', "SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
+      for (const selecionado of await this.#pendentes('ponto', PONTOS_PENDENTES, Ponto.fromJson)) {
         const ponto = await this.#pontoParaEnviar(selecionado);
         if (!ponto) continue;
         console.log('SINCRONIZANDO PONTO: ' + ponto.id);
@@ -501,16 +515,11 @@ export class DBProvider {
   }
 
   /**
-   * The point as it is now, if it still goes up: one whose form is still
-   * creating it waits until saved or left, and one saved since the selection
-   * goes with its saved values, not with those read before.
+   * The point as it is now, if it still goes up: one saved since the
+   * selection goes with its saved values, not with those read before.
    */
   async #pontoParaEnviar(selecionado: Ponto): Promise<Ponto | undefined> {
     const { id } = selecionado;
-    if (estaEmEdicao(id)) {
-      console.log('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
-      return undefined;
-    }
     if (this.#comoSelecionado('ponto')) return selecionado;
     const [row] = await (await this.database).query("SELECT * FROM ponto WHERE id = ? AND sincronizado='N'", [id]);
     return row && Ponto.fromJson(row);
@@ -519,7 +528,7 @@ export class DBProvider {
   async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
       tabela: 'ponto_material',
-      selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'',
+      selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'' + foraDaEdicao('pm', 'ponto_material'),
       fromJson: PontoMaterial.fromJson,
       enviar: async (material, linha) => {
         console.log('SINCRONIZANDO PONTO MATERIAL: ' + material.idPonto + ' - ' + material.idMaterial + ' (Ponto já sincronizado)');
@@ -535,7 +544,7 @@ export class DBProvider {
   async sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
     await this.#sincroFilhosDoPonto({
       tabela: 'ponto_imagem',
-      selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'',
+      selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'' + foraDaEdicao('pi', 'ponto_imagem'),
       fromJson: PontoImagem.fromJson,
       enviar: async (imagem) => {
         console.log('SINCRONIZANDO PONTO IMAGEM: ' + imagem.idPonto + ' (Ponto já sincronizado)');
@@ -640,50 +649,30 @@ export class DBProvider {
     return (await (await this.database).query(`SELECT 1 FROM ${tabela} WHERE ${onde} LIMIT 1`, params)).length > 0;
   }
 
-  /**
-   * Rows the crew made or changed that the server has not accepted yet: what a
-   * wipe of the store would lose. An order counts once closed or marked false.
-   */
+  /** Everything a wipe of the store would delete that the server does not hold (see `contarPerdas`). */
   async contaPendentes(): Promise<number> {
-    const rows = await (await this.database).query<{ pendentes: number }>(
-      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND (baixado='S' OR falso='S'))" +
-        " + (SELECT count(*) FROM os_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM os_imagem WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_imagem WHERE sincronizado='N') AS pendentes",
-    );
-    return Number(rows[0]?.pendentes ?? 0);
+    return totalDePerdas(await contarPerdas(await this.database));
   }
 
   /**
    * What waits for upload, kind by kind, as a run would send it: closed
    * orders; points the crew has saved (drafts stay on the phone) with the
-   * materials and photos of those points.
+   * materials and photos of those points, less those added during an edit not saved yet.
    */
   async pendentesPorTipo(): Promise<Pendentes> {
-    const fora = rascunhos();
-    const semRascunhos = (coluna: string) => (fora.length === 0 ? '' : ` AND ${coluna} NOT IN (${fora.map(() => '?').join(', ')})`);
-    const filhos = (tabela: string) =>
-      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N'${semRascunhos('p.id')})`;
+    const filhos = (tabela: 'ponto_material' | 'ponto_imagem') =>
+      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N' AND ${NAO_RASCUNHO}${foraDaEdicao('f', tabela)})`;
     const [row] = await (await this.database).query(
       "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND baixado='S') AS os," +
         " (SELECT count(*) FROM os_material WHERE sincronizado='N') AS osMaterial," +
         " (SELECT count(*) FROM os_imagem WHERE sincronizado='N') AS osImagem," +
-        ` (SELECT count(*) FROM ponto WHERE sincronizado='N'${semRascunhos('id')}) AS ponto,` +
+        ` (SELECT count(*) FROM ponto p WHERE sincronizado='N' AND ${NAO_RASCUNHO}) AS ponto,` +
         ` ${filhos('ponto_material')} AS pontoMaterial, ${filhos('ponto_imagem')} AS pontoImagem`,
-      [...fora, ...fora, ...fora],
     );
     return {
       os: Number(row!.os), osMaterial: Number(row!.osMaterial), osImagem: Number(row!.osImagem),
       ponto: Number(row!.ponto), pontoMaterial: Number(row!.pontoMaterial), pontoImagem: Number(row!.pontoImagem),
     };
-  }
-
-  /** Orders marked false and never closed: they do not go up, and a wipe would lose them. */
-  async contaFalsasSemBaixa(): Promise<number> {
-    const [row] = await (await this.database).query("SELECT count(*) AS n FROM os WHERE falso='S' AND baixado<>'S' AND sincronizado='N'");
-    return Number(row?.n ?? 0);
   }
 
   /** Whose photo it is, for the crew: "da OS 0042", "do ponto PLQ-7". */

@@ -39,8 +39,8 @@ export const initialScript: readonly string[] = Object.entries(COLUNAS).map(
 /** The crew's tables whose rows go up, with the rowid that names each row in the app's own tables. */
 const TABELAS_DA_EQUIPE = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'] as const;
 
-// Now in epoch milliseconds, in any SQLite build (unixepoch() is too recent for some phones).
-const AGORA_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+/** Now in epoch milliseconds, in any SQLite build (unixepoch() is too recent for some phones). */
+export const AGORA_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
 
 /**
  * Version 3: what the fifteen tables cannot hold about a row's life, in
@@ -80,6 +80,9 @@ const registro: readonly string[] = [
       ` DELETE FROM app_foto_recusada WHERE tabela = '${tabela}' AND linha = NEW.rowid;` +
       ' END',
   ]),
+  // An order the latest download no longer lists, kept for the crew's unsent work: the crew sends or discards it.
+  'CREATE TABLE IF NOT EXISTS app_os_retirada (id_os TEXT PRIMARY KEY NOT NULL)',
+  'CREATE TRIGGER IF NOT EXISTS app_os_retirada_removida AFTER DELETE ON os BEGIN DELETE FROM app_os_retirada WHERE id_os = OLD.id; END',
 ];
 
 /**

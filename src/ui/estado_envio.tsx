@@ -7,17 +7,17 @@ import './estado_envio.css';
 export interface EstadoEnvioProps {
   enviado: boolean;
   genero: Genero;
-  className?: string;
-  /** What an unsent row waits for, when not a run ("Vai com a baixa da OS"); "Aguardando envio" unless told. */
-  pendente?: string;
+  /** What an unsent row waits for, when that is not just the next run ("Vai com a baixa da OS"). */
+  aguarda?: string;
   /** The server refused it: red, in these words, instead of waiting. */
   recusado?: boolean;
+  className?: string;
 }
 
 /** Whether the server holds a row: green once sent, amber while it waits, red when refused. */
-export function EstadoEnvio({ enviado, genero, className, pendente, recusado = false }: EstadoEnvioProps) {
+export function EstadoEnvio({ enviado, genero, aguarda, recusado = false, className }: EstadoEnvioProps) {
   const estado = enviado ? 'envio-feito' : recusado ? 'envio-recusado' : 'envio-pendente';
-  const texto = enviado ? textoDoEnvio(true, genero) : recusado ? `Recusad${genero} pelo servidor` : (pendente ?? textoDoEnvio(false, genero));
+  const texto = enviado ? textoDoEnvio(true, genero) : recusado ? `Recusad${genero} pelo servidor` : (aguarda ?? textoDoEnvio(false, genero));
   return (
     <span className={['envio', estado, className].filter(Boolean).join(' ')}>
       <IonIcon icon={enviado ? cloudDoneOutline : recusado ? alertCircle : timeOutline} aria-hidden="true" />

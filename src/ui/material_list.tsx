@@ -16,6 +16,8 @@ export interface MaterialDaLista {
   acao?: 'Aplicado' | 'Retirado';
   /** Whether the server holds it (shown on the card; a sent material cannot be removed); no mark when absent. */
   enviado?: boolean;
+  /** What an unsent one waits for, when not just the next run ("Será enviado depois de salvar o ponto"). */
+  aguarda?: string;
 }
 
 export interface MaterialListProps {
@@ -29,8 +31,6 @@ export interface MaterialListProps {
    * it the list has no delete buttons. Sent entries never offer one.
    */
   onRemover?: (indice: number) => void;
-  /** What an unsent material waits for, when not a run ("Vai com a baixa da OS"). */
-  textoPendente?: string;
 }
 
 const ACOES = {
@@ -45,7 +45,7 @@ const subtituloDe = (item: MaterialDaLista) => 'Quantidade: ' + item.quantidade 
 const chaveDe = (item: MaterialDaLista, indice: number) => item.chave ?? indice;
 
 /** The materials of an order or a point, one card each, with their count. */
-export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio = 'Nenhum material adicionado', onRemover, textoPendente }: MaterialListProps) {
+export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio = 'Nenhum material adicionado', onRemover }: MaterialListProps) {
   const tituloId = useId();
   // Named by its key, not its position: the list may change while the question is open.
   const [aRemover, setARemover] = useState<string | number | null>(null);
@@ -71,12 +71,7 @@ export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio =
       ) : (
         <ul className="materiais-lista">
           {itens.map((item, i) => (
-            <MaterialCard
-              key={chaveDe(item, i)}
-              item={item}
-              textoPendente={textoPendente}
-              onRemover={onRemover && !item.enviado ? () => setARemover(chaveDe(item, i)) : undefined}
-            />
+            <MaterialCard key={chaveDe(item, i)} item={item} onRemover={onRemover && !item.enviado ? () => setARemover(chaveDe(item, i)) : undefined} />
           ))}
         </ul>
       )}
@@ -90,7 +85,7 @@ export function MaterialList({ itens, titulo = 'Materiais Selecionados', vazio =
   );
 }
 
-function MaterialCard({ item, onRemover, textoPendente }: { item: MaterialDaLista; onRemover?: () => void; textoPendente?: string }) {
+function MaterialCard({ item, onRemover }: { item: MaterialDaLista; onRemover?: () => void }) {
   const acao = item.acao && ACOES[item.acao];
   const descricao = descricaoDe(item);
   return (
@@ -101,7 +96,7 @@ function MaterialCard({ item, onRemover, textoPendente }: { item: MaterialDaList
       <span className="material-textos">
         <span className="material-titulo">{descricao}</span>
         <span className="material-subtitulo">{subtituloDe(item)}</span>
-        {item.enviado !== undefined && <EstadoEnvio enviado={item.enviado} genero="o" pendente={textoPendente} />}
+        {item.enviado !== undefined && <EstadoEnvio enviado={item.enviado} genero="o" aguarda={item.aguarda} />}
       </span>
       {onRemover && (
         <IonButton fill="clear" className="material-remover" aria-label={`Remover ${descricao}`} onClick={onRemover}>

@@ -14,6 +14,8 @@ export interface FotoDaGrade {
   momento?: string;
   /** Whether the server holds it (shown under the tile; a sent photo cannot be removed); no mark when absent. */
   enviado?: boolean;
+  /** What an unsent one waits for, when not just the next run. */
+  aguarda?: string;
   /** Refused by the server for its size, with what the crew was told: it can be removed even in view mode. */
   recusada?: string;
 }
@@ -35,8 +37,6 @@ export interface PhotoGridProps {
    * photos never offer it, and in view mode only refused ones do.
    */
   onRemover?: (indice: number) => void;
-  /** What an unsent photo waits for, when not a run ("Vai com a baixa da OS"). */
-  textoPendente?: string;
   /** Controls shown between the header and "Tirar Foto" (the order's photo moment). */
   children?: ReactNode;
 }
@@ -44,7 +44,7 @@ export interface PhotoGridProps {
 const rotuloDa = (posicao: number, foto: FotoDaGrade) => (foto.momento ? `Foto ${posicao} (${foto.momento})` : `Foto ${posicao}`);
 
 /** The photo section of orders and points: header with counter, "Tirar Foto", a two-column grid of tiles. */
-export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = false, onTirarFoto, onRemover, textoPendente, children }: PhotoGridProps) {
+export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = false, onTirarFoto, onRemover, children }: PhotoGridProps) {
   const tituloId = useId();
   const cheio = fotos.length >= LIMITE_FOTOS;
   const removivel = !somenteLeitura && onRemover !== undefined;
@@ -85,7 +85,6 @@ export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = fal
               key={foto.caminho}
               foto={foto}
               posicao={i + 1}
-              textoPendente={textoPendente}
               onRemover={podeRemover(foto) ? () => setARemover(foto.caminho) : undefined}
             />
           ))}
@@ -111,7 +110,7 @@ export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = fal
   );
 }
 
-function FotoTile({ foto, posicao, onRemover, textoPendente }: { foto: FotoDaGrade; posicao: number; onRemover?: () => void; textoPendente?: string }) {
+function FotoTile({ foto, posicao, onRemover }: { foto: FotoDaGrade; posicao: number; onRemover?: () => void }) {
   const url = useImagemDoArquivo(foto.caminho);
   const rotulo = `Foto ${posicao}`;
   return (
@@ -129,7 +128,7 @@ function FotoTile({ foto, posicao, onRemover, textoPendente }: { foto: FotoDaGra
         <span className={foto.momento ? 'foto-selo foto-selo-numero' : 'foto-selo foto-selo-momento'}>{rotulo}</span>
       </div>
       {foto.enviado !== undefined && (
-        <EstadoEnvio enviado={foto.enviado} genero="a" className="foto-envio" pendente={textoPendente} recusado={foto.recusada !== undefined} />
+        <EstadoEnvio enviado={foto.enviado} genero="a" aguarda={foto.aguarda} recusado={foto.recusada !== undefined} className="foto-envio" />
       )}
     </li>
   );

@@ -147,8 +147,8 @@ describe('rows the server already holds', () => {
     await act(async () =>
       root.render(
         <>
-          <MaterialList itens={itens} onRemover={() => {}} textoPendente="Vai com a baixa da OS" />
-          <PhotoGrid titulo="Fotos da OS" fotos={fotosEnvio} onRemover={() => {}} textoPendente="Vai com a baixa da OS" />
+          <MaterialList itens={itens.map((i) => ({ ...i, aguarda: 'Vai com a baixa da OS' }))} onRemover={() => {}} />
+          <PhotoGrid titulo="Fotos da OS" fotos={fotosEnvio.map((f) => ({ ...f, aguarda: 'Vai com a baixa da OS' }))} onRemover={() => {}} />
         </>,
       ),
     );

@@ -5,14 +5,14 @@ export type FakeLifecycle = AppLifecycle & { foreground: boolean; leave(): void;
 export function fakeLifecycle(): FakeLifecycle {
   const foreground = new Set<() => void>();
   const background = new Set<() => void>();
-  const ouvir = (listeners: Set<() => void>) => (listener: () => void) => {
+  const listen = (listeners: Set<() => void>) => (listener: () => void) => {
     listeners.add(listener);
-    return () => listeners.delete(listener);
+    return () => void listeners.delete(listener);
   };
   const lifecycle: FakeLifecycle = {
     foreground: true,
-    onForeground: ouvir(foreground),
-    onBackground: ouvir(background),
+    onForeground: listen(foreground),
+    onBackground: listen(background),
     isForeground: () => lifecycle.foreground,
     leave: () => {
       lifecycle.foreground = false;
