@@ -6,15 +6,14 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 test('the login screen\'s show-password button and "Recuperar senha" offer 48×48 px to a gloved finger (they were 40×40 and 109×16)', async ({ page }) => {
   await abrirLogin(page);
-  const alvos = await alvosDeToque(page, '.nav-screen:not([hidden])');
-  const NOMES = ['ion-button "Mostrar caracteres"', 'a "Recuperar senha"'];
-  for (const nome of NOMES) {
-    const alvo = alvos.find((a) => a.nome === nome);
-    expect(alvo, nome).toBeDefined();
-    expect(Math.min(alvo!.largura, alvo!.altura), nome).toBeGreaterThanOrEqual(TOQUE_MINIMO_PX);
+  for (const controle of [page.locator('ion-button.login-olho'), page.getByRole('link', { name: 'Recuperar senha' })]) {
+    const caixa = (await controle.boundingBox())!;
+    expect(Math.min(caixa.width, caixa.height), String(controle)).toBeGreaterThanOrEqual(TOQUE_MINIMO_PX);
   }
-  // Grown, neither crowds a neighbour.
-  expect(faltasDeToque(alvos).filter((falta) => NOMES.some((nome) => falta.includes(nome)))).toEqual([]);
+  // Grown, neither crowds a neighbour (the eye is the screen's one ion-button; Ionic moves its label inside).
+  const alvos = await alvosDeToque(page, '.nav-screen:not([hidden])');
+  const deles = (falta: string) => falta.includes('ion-button') || falta.includes('Recuperar senha');
+  expect(faltasDeToque(alvos).filter(deles)).toEqual([]);
 
   // Still the same controls: the eye shows the password, the link stays a link.
   await page.getByLabel('Senha').fill('segredo');
