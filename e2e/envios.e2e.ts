@@ -76,7 +76,9 @@ test('"Envios" after a day\'s work: what waits by order with its state, the refu
   await abrirLista(page);
   await abrirOs(page, aberta!.sequencia);
   await adicionarMaterial(page, RELE, '3', 'Retirado');
+  await expect(page.getByText('Material adicionado', { exact: true })).toBeVisible();
   await escolherFoto(page, 'luminaria.jpg', outra!);
+  await expect(telaAtual(page).getByRole('listitem', { name: 'Foto 1, Antes' })).toBeVisible();
   await sairDaOs(page);
   await abrirOs(page, fechada!.sequencia);
   await baixarOs(page);
