@@ -64,16 +64,16 @@ test('with the device full, saving says so in plain words, and once space is fre
   const sequencia = (await page.getByRole('article').first().getAttribute('aria-label'))!.replace(/^OS /, '');
   await abrirOs(page, sequencia);
   const texto = 'Relé fotoelétrico trocado, luminária limpa. '.repeat(60_000);
-  await observacoes(page).fill(texto);
-
+  // Saved as typed: the write that finds the device full is the one right after the typing.
   await semEspaco(true);
-  await page.getByRole('button', { name: 'Salvar Observações' }).click();
+  await observacoes(page).fill(texto);
   await expect(page.getByText(`Erro ao salvar observações: ${CHEIO}`)).toBeVisible();
   await expect(page.getByText(/Exception|disk I\/O/)).toHaveCount(0);
 
   await semEspaco(false);
   await page.getByRole('button', { name: 'Salvar Observações' }).click();
-  await expect(page.getByText('Observações salvas')).toBeVisible();
+  // Each render of 2.6 MB of text takes its time on a loaded machine.
+  await expect(page.getByText('Observações salvas')).toBeVisible({ timeout: 15_000 });
   const [[os]] = await sqlDoApp(page, [['SELECT length(obs) AS n FROM os WHERE sequencia = ?', [sequencia]]]);
   expect(os).toEqual({ n: texto.length });
 });

@@ -34,7 +34,7 @@ async function fecharSemSinal(page: Page, context: BrowserContext) {
   await abrirOs(page, os.sequencia);
   await baixarOs(page);
   await voltar(page);
-  await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
+  await expect(linha(page)).toHaveText('Sem conexão · 1 item aguardando envio');
   return os;
 }
 

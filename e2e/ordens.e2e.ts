@@ -25,7 +25,7 @@ test.describe('work-order list', () => {
     await abrirLista(page);
 
     await expect(seloDoTitulo(page)).toHaveText(String(urgentes.length - 1));
-    await expect(page.getByRole('alert')).toHaveText(`${urgentes.length - 1} OSs urgentes pendentes!Ver todas`);
+    await expect(page.getByRole('alert')).toHaveText(`${urgentes.length - 1} OS urgentes pendentes!Ver todas`);
     await expect(cartao(page, fechada!.sequencia).locator('.lista-status')).toHaveText('BAIXADA');
     await expect(cartao(page, fechada!.sequencia)).toContainText('OS executada com sucesso');
     expect(await posicao(page, fechada!.sequencia)).toBeLessThan(urgentes.length);
@@ -180,7 +180,7 @@ test.describe('work-order screen', () => {
     });
   });
 
-  test('an urgent order is red; the arrow asks first and "Cancelar" keeps what was typed; the platform back button leaves for the menu without asking', async ({
+  test('an urgent order is red; leaving asks nothing when nothing would be lost, and asks for a quantity typed and not added; the platform back button leaves for the menu without asking', async ({
     page,
   }) => {
     await entrar(page);
@@ -191,18 +191,29 @@ test.describe('work-order screen', () => {
     await expect(page.locator('.os-tela ion-toolbar')).toHaveCSS('--background', '#d32f2f');
     await expect(page.getByRole('region', { name: 'Informações da OS' })).toHaveCSS('border-color', 'rgb(211, 47, 47)');
 
+    // Untouched, then with observations typed and never "Salvar": the question once fired on both, and the text was lost.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(tituloDaLista(page)).toBeVisible();
+    await abrirOs(page, urgente.sequencia);
     await observacoes(page).fill('ainda não salvo');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(tituloDaLista(page)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await abrirOs(page, urgente.sequencia);
+    await expect(observacoes(page)).toHaveValue('ainda não salvo');
+
+    await page.getByLabel('Quantidade', { exact: true }).fill('3');
     await page.getByRole('button', { name: 'Voltar' }).click();
     const dialogo = page.getByRole('alertdialog', { name: 'Confirmar saída' });
     await expect(dialogo).toContainText('Tem certeza que deseja sair? Todas as alterações não salvas serão perdidas.');
     await dialogo.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialogo).toBeHidden();
-    await expect(observacoes(page)).toHaveValue('ainda não salvo');
+    await expect(page.getByLabel('Quantidade', { exact: true })).toHaveValue('3');
 
     await voltar(page);
     await expect(page.getByText(`Olá, ${USUARIO.nome}!`)).toBeVisible();
     await expect(dialogo).toHaveCount(0);
     const [[os]] = (await sqlDoApp(page, [['SELECT obs, baixado FROM os WHERE id = ?', [urgente.id]]])) as { obs: string }[][];
-    expect(os).toEqual({ obs: '', baixado: 'N' });
+    expect(os).toEqual({ obs: 'ainda não salvo', baixado: 'N' });
   });
 });

@@ -69,8 +69,9 @@ test('a material and a photo wait for the closure, removable until it; closed, t
   await escolherFoto(page, 'poste.jpg', foto!);
   const material = telaAtual(page).getByRole('listitem', { name: RELE });
   const tile = telaAtual(page).getByRole('listitem', { name: 'Foto 1, Antes' });
-  await expect(material).toContainText('Aguardando envio');
-  await expect(tile).toContainText('Aguardando envio');
+  // An open order's material and photo wait for its closure, and say so.
+  await expect(material).toContainText('Vai com a baixa da OS');
+  await expect(tile).toContainText('Vai com a baixa da OS');
 
   // The signal returns: what starts by itself leaves an open order's rows, which the crew can still take back.
   await context.setOffline(false);
@@ -107,7 +108,7 @@ test('two catalogue materials of one name: the one the crew chose goes up with i
   await campo.selectOption({ index: gemeos[1]! });
   await page.getByLabel('Quantidade', { exact: true }).fill('1');
   await page.getByRole('button', { name: 'Adicionar Material' }).click();
-  await expect(page.getByText('Material adicionado')).toBeVisible();
+  await expect(page.getByText('Material adicionado', { exact: true })).toBeVisible();
   // It goes with the closure.
   await baixarOs(page);
   await sincronizar();

@@ -36,7 +36,7 @@ test('materials: one of three rows of a material removed; reopened and uploaded,
   await expect(cartoesDeMaterial(page)).toHaveCount(0);
 
   await adicionarMaterial(page, RELE, '2', 'Aplicado');
-  await expect(page.getByText('Material adicionado')).toBeVisible();
+  await expect(page.getByText('Material adicionado', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Material', { exact: true })).toHaveValue('Selecione');
   await expect(page.getByLabel('Quantidade')).toHaveValue('');
   for (const [acao, quantidade] of [['Retirado', '1'], ['Aplicado', '03']] as const) {

@@ -93,7 +93,7 @@ test.describe('made for one hand, at 412×915', () => {
     await context.setOffline(false);
 
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await page.getByRole('alertdialog', { name: 'Confirmar saída' }).getByRole('button', { name: 'Sair' }).click();
+    await expect(tituloDaLista(page)).toBeVisible();
     await abrirOs(page, fechada!.sequencia);
     await semProblemas(page, 'OS baixada, somente leitura', TELA, 1);
   });
@@ -119,7 +119,7 @@ test.describe('made for one hand, at 412×915', () => {
     await expect(busca(page)).toBeInViewport();
   });
 
-  test('a tap right after a toast reaches the button under it', async ({ page }) => {
+  test('a toast sits above the footer, never over "OS Falsa" or "Baixar OS", and a tap right after it reaches the button', async ({ page }) => {
     await entrar(page);
     const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
     await page.goto('/');
@@ -129,12 +129,12 @@ test.describe('made for one hand, at 412×915', () => {
     await page.getByRole('button', { name: 'Salvar Observações' }).click();
     const toast = page.locator('ion-toast').filter({ hasText: 'Observações salvas' });
     await expect(toast).toBeVisible();
+    // The toasts once covered the footer's buttons for 2 s.
+    const mensagem = await toast.evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect);
+    const rodape = (await telaAtual(page).locator('ion-footer').boundingBox())!;
+    expect(mensagem.bottom).toBeLessThanOrEqual(rodape.y);
     const baixar = (await page.getByRole('button', { name: 'Baixar OS' }).boundingBox())!;
-    const [x, y] = [baixar.x + baixar.width / 2, baixar.y + baixar.height / 2];
-    // The toast lies over the button at that point, and is still there when the finger comes down.
-    const mensagem = (await toast.evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect))!;
-    expect(mensagem.top <= y && mensagem.bottom >= y && mensagem.left <= x && mensagem.right >= x).toBe(true);
-    await page.mouse.click(x, y);
+    await page.mouse.click(baixar.x + baixar.width / 2, baixar.y + baixar.height / 2);
 
     await expect(toast).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: 'Confirmação' })).toBeVisible();

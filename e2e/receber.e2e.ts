@@ -74,7 +74,7 @@ test.describe('"Receber novas OS"', () => {
     await context.setOffline(true);
     await abrirOs(page, comMaterial!.sequencia);
     await adicionarMaterial(page, RELE, '2', 'Aplicado');
-    await expect(page.getByText('Material adicionado')).toBeVisible();
+    await expect(page.getByText('Material adicionado', { exact: true })).toBeVisible();
     await sairDaOs(page);
     await abrirOs(page, fechada!.sequencia);
     await observacoes(page).fill('Relé trocado, poste sem acesso pela calçada');

@@ -36,10 +36,9 @@ export async function abrirOs(page: Page, sequencia: string): Promise<void> {
   await expect(page.getByText(`Informações da ${sequencia}`)).toBeVisible();
 }
 
-/** The order screen's arrow, answered with "Sair". */
+/** The order screen's arrow: with nothing that would be lost, it asks nothing. */
 export async function sairDaOs(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('alertdialog', { name: 'Confirmar saída' }).getByRole('button', { name: 'Sair' }).click();
   await expect(tituloDaLista(page)).toBeVisible();
 }
 

@@ -120,8 +120,8 @@ describe('status', () => {
 describe('texts', () => {
   it.each([
     [1, '1 OS urgente pendente!'],
-    [2, '2 OSs urgentes pendentes!'],
-    [3, '3 OSs urgentes pendentes!'],
+    [2, '2 OS urgentes pendentes!'],
+    [3, '3 OS urgentes pendentes!'],
   ])('banner for %i: %j', (quantidade, texto) => {
     expect(textoUrgentes(quantidade)).toBe(texto);
   });

@@ -92,10 +92,10 @@ export function envioDaOs(os: Os): EnvioDaOs {
   return falsa(os) ? 'falta_baixar' : null;
 }
 
-/** "1 OS urgente pendente!", "3 OSs urgentes pendentes!". */
+/** "1 OS urgente pendente!", "3 OS urgentes pendentes!": "OS" takes no plural mark. */
 export function textoUrgentes(quantidade: number): string {
   const s = quantidade < 2 ? '' : 's';
-  return `${quantidade} OS${s} urgente${s} pendente${s}!`;
+  return `${quantidade} OS urgente${s} pendente${s}!`;
 }
 
 export interface EstadoVazio {
@@ -114,7 +114,7 @@ export function estadoVazio(busca: string, filtro: Filtro): EstadoVazio {
   if (filtro === 'Urgentes') {
     return {
       titulo: 'Nenhuma OS urgente encontrada',
-      texto: 'Todas as OSs urgentes foram executadas ou não há OSs urgentes no momento',
+      texto: 'Todas as OS urgentes foram executadas ou não há OS urgentes no momento',
       urgente: true,
     };
   }

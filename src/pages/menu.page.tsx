@@ -5,6 +5,7 @@ import {
   chevronForward,
   clipboard,
   cloudDownload,
+  cloudUploadOutline,
   construct,
   location,
   logOutOutline,
@@ -31,6 +32,7 @@ import { LoadingView } from '../ui/loading_view.tsx';
 // The working areas' code comes after the menu: the sign-in and the menu do not wait for it.
 const ListOsPage = lazyScreen(() => import('./list_os.page.tsx').then((m) => m.ListOsPage));
 const ListPontoPage = lazyScreen(() => import('./list_ponto.page.tsx').then((m) => m.ListPontoPage));
+const EnviosPage = lazyScreen(() => import('./envios.page.tsx').then((m) => m.EnviosPage));
 
 const COR = {
   teal: '#009688',
@@ -39,6 +41,7 @@ const COR = {
   vermelho: '#f44336',
   azul: '#2196f3',
   roxo: '#9c27b0',
+  indigo: '#3949ab',
 };
 
 interface Conexao {
@@ -105,6 +108,7 @@ export function MenuPage() {
   useEffect(() => {
     ListOsPage.preload();
     ListPontoPage.preload();
+    EnviosPage.preload();
   }, []);
 
   const abrir = (tela: ReactNode) => {
@@ -223,6 +227,9 @@ function buildMenuOptions(abrir: (tela: ReactNode) => void, receberOs: () => voi
       {buildMenuCard('Receber novas OS', 'Buscar as OS atribuídas a você desde a entrada', COR.azul, cloudDownload, receberOs)}
       {buildMenuCard('Pontos de Iluminação', 'Cadastrar e gerenciar pontos de iluminação', COR.laranja, location, () =>
         abrir(<ListPontoPage />),
+      )}
+      {buildMenuCard('Envios', 'O que aguarda envio, o que foi recusado e o que foi enviado hoje', COR.indigo, cloudUploadOutline, () =>
+        abrir(<EnviosPage />),
       )}
     </section>
   );

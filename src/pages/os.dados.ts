@@ -65,6 +65,16 @@ export interface EntradaFoto {
   momento: 'Antes' | 'Depois';
   nome: string;
   enviado: boolean;
+  /** Refused by the server for its size: what the crew was told. */
+  recusada?: string;
+}
+
+/** The photos with the refusal marks the store holds now, by path; a photo no longer refused loses its mark. */
+export function comRecusadas(fotos: readonly EntradaFoto[], recusadas: ReadonlyMap<string, string>): EntradaFoto[] {
+  return fotos.map((foto) => {
+    const recusada = recusadas.get(foto.caminho);
+    return recusada === foto.recusada ? foto : { ...foto, recusada };
+  });
 }
 
 export const QUANTIDADE_INVALIDA = 'Informe uma quantidade inteira maior que zero';

@@ -1,18 +1,27 @@
 import { IonIcon } from '@ionic/react';
-import { cloudDoneOutline, informationCircleOutline, timeOutline } from 'ionicons/icons';
+import { alertCircle, cloudDoneOutline, informationCircleOutline, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textoDoEnvio, type Genero } from './envio.ts';
 import './estado_envio.css';
 
-/**
- * Whether the server holds a row: green once sent, amber while it waits;
- * `aguarda` says what it waits for, when that is not just the next run.
- */
-export function EstadoEnvio({ enviado, genero, aguarda, className }: { enviado: boolean; genero: Genero; aguarda?: string; className?: string }) {
+export interface EstadoEnvioProps {
+  enviado: boolean;
+  genero: Genero;
+  /** What an unsent row waits for, when that is not just the next run ("Vai com a baixa da OS"). */
+  aguarda?: string;
+  /** The server refused it: red, in these words, instead of waiting. */
+  recusado?: boolean;
+  className?: string;
+}
+
+/** Whether the server holds a row: green once sent, amber while it waits, red when refused. */
+export function EstadoEnvio({ enviado, genero, aguarda, recusado = false, className }: EstadoEnvioProps) {
+  const estado = enviado ? 'envio-feito' : recusado ? 'envio-recusado' : 'envio-pendente';
+  const texto = enviado ? textoDoEnvio(true, genero) : recusado ? `Recusad${genero} pelo servidor` : (aguarda ?? textoDoEnvio(false, genero));
   return (
-    <span className={['envio', enviado ? 'envio-feito' : 'envio-pendente', className].filter(Boolean).join(' ')}>
-      <IonIcon icon={enviado ? cloudDoneOutline : timeOutline} aria-hidden="true" />
-      {enviado ? textoDoEnvio(true, genero) : (aguarda ?? textoDoEnvio(false, genero))}
+    <span className={['envio', estado, className].filter(Boolean).join(' ')}>
+      <IonIcon icon={enviado ? cloudDoneOutline : recusado ? alertCircle : timeOutline} aria-hidden="true" />
+      {texto}
     </span>
   );
 }

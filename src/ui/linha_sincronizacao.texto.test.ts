@@ -16,7 +16,9 @@ describe('the sync line says exactly one thing', () => {
     ['all sent while offline', { online: false }, 'Tudo enviado', null],
     ['one waiting', { total: 1 }, '1 item aguardando envio', null],
     ['several waiting, with the reason', { total: 12, ultimaFalha: 'O servidor demorou para responder' }, '12 itens aguardando envio', 'O servidor demorou para responder'],
-    ['waiting while offline', { total: 3, online: false, ultimaFalha: 'Sem conexão com o servidor' }, 'Sem conexão: enviaremos quando a conexão voltar', null],
+    // Offline the line once said only that it would send later, never how much was on the phone.
+    ['waiting while offline, with the count', { total: 3, online: false, ultimaFalha: 'Sem conexão com o servidor' }, 'Sem conexão · 3 itens aguardando envio', null],
+    ['one waiting while offline', { total: 1, online: false }, 'Sem conexão · 1 item aguardando envio', null],
     ['sending', { total: 12, enviando: { atual: 3, total: 12 } }, 'Enviando 3 de 12…', null],
     // Before the first row goes out, and after more were added than counted.
     ['a run just begun', { total: 12, enviando: { atual: 0, total: 12 } }, 'Enviando 1 de 12…', null],

@@ -28,6 +28,7 @@ export function linhaDaSincronizacao(estado: EstadoSincronizacao, agora: Date): 
     const texto = ultimaSincronizacao === null ? 'Tudo enviado' : `Tudo enviado · Última sincronização: ${quando(ultimaSincronizacao, agora)}`;
     return { texto, tom: 'enviado', motivo: null };
   }
-  if (online === false) return { texto: 'Sem conexão: enviaremos quando a conexão voltar', tom: 'sem_conexao', motivo: null };
+  // Offline, the count is what tells the crew its work is still on the phone.
+  if (online === false) return { texto: `Sem conexão · ${itensAguardando(total)}`, tom: 'sem_conexao', motivo: null };
   return { texto: itensAguardando(total), tom: 'pendente', motivo: ultimaFalha };
 }

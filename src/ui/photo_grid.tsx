@@ -16,6 +16,8 @@ export interface FotoDaGrade {
   enviado?: boolean;
   /** What an unsent one waits for, when not just the next run. */
   aguarda?: string;
+  /** Refused by the server for its size, with what the crew was told: it can be removed even in view mode. */
+  recusada?: string;
 }
 
 export interface PhotoGridProps {
@@ -30,7 +32,10 @@ export interface PhotoGridProps {
   /** A photo is being taken: "Tirar Foto" waits for it. */
   ocupado?: boolean;
   onTirarFoto?: () => void;
-  /** Removes the photo at that position, once the crew has confirmed it; sent photos never offer it. */
+  /**
+   * Removes the photo at that position, once the crew has confirmed it; sent
+   * photos never offer it, and in view mode only refused ones do.
+   */
   onRemover?: (indice: number) => void;
   /** Controls shown between the header and "Tirar Foto" (the order's photo moment). */
   children?: ReactNode;
@@ -43,6 +48,7 @@ export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = fal
   const tituloId = useId();
   const cheio = fotos.length >= LIMITE_FOTOS;
   const removivel = !somenteLeitura && onRemover !== undefined;
+  const podeRemover = (foto: FotoDaGrade) => onRemover !== undefined && !foto.enviado && (!somenteLeitura || foto.recusada !== undefined);
   // Named by its path, not its position: the grid may change while the question is open.
   const [aRemover, setARemover] = useState<string | null>(null);
   const pedido = fotos.findIndex((foto) => foto.caminho === aRemover);
@@ -79,10 +85,20 @@ export function PhotoGrid({ titulo, fotos, somenteLeitura = false, ocupado = fal
               key={foto.caminho}
               foto={foto}
               posicao={i + 1}
-              onRemover={removivel && !foto.enviado ? () => setARemover(foto.caminho) : undefined}
+              onRemover={podeRemover(foto) ? () => setARemover(foto.caminho) : undefined}
             />
           ))}
         </ul>
+      )}
+      {fotos.map(
+        (foto, i) =>
+          foto.recusada !== undefined &&
+          !foto.enviado && (
+            <p className="fotos-recusada" key={foto.caminho}>
+              <strong>{`Foto ${i + 1}: `}</strong>
+              {foto.recusada}
+            </p>
+          ),
       )}
       {removivel && fotos.some((foto) => foto.enviado) && (
         <NotaEnviados>Fotos enviadas já estão com a operadora e não podem ser removidas.</NotaEnviados>
@@ -111,7 +127,9 @@ function FotoTile({ foto, posicao, onRemover }: { foto: FotoDaGrade; posicao: nu
         {foto.momento && <span className="foto-selo foto-selo-momento">{foto.momento}</span>}
         <span className={foto.momento ? 'foto-selo foto-selo-numero' : 'foto-selo foto-selo-momento'}>{rotulo}</span>
       </div>
-      {foto.enviado !== undefined && <EstadoEnvio enviado={foto.enviado} genero="a" aguarda={foto.aguarda} className="foto-envio" />}
+      {foto.enviado !== undefined && (
+        <EstadoEnvio enviado={foto.enviado} genero="a" aguarda={foto.aguarda} recusado={foto.recusada !== undefined} className="foto-envio" />
+      )}
     </li>
   );
 }

@@ -142,6 +142,32 @@ describe('rows the server already holds', () => {
     expect(texto('.envio')).toEqual(['Enviado', 'Aguardando envio']);
     expect(texto('.envio-nota')).toEqual([]);
   });
+
+  it('an open order\'s unsent rows say what they wait for (they once said "Aguardando envio" and went up at once)', async () => {
+    await act(async () =>
+      root.render(
+        <>
+          <MaterialList itens={itens.map((i) => ({ ...i, aguarda: 'Vai com a baixa da OS' }))} onRemover={() => {}} />
+          <PhotoGrid titulo="Fotos da OS" fotos={fotosEnvio.map((f) => ({ ...f, aguarda: 'Vai com a baixa da OS' }))} onRemover={() => {}} />
+        </>,
+      ),
+    );
+    expect(texto('.envio')).toEqual(['Enviado', 'Vai com a baixa da OS', 'Enviada', 'Vai com a baixa da OS']);
+  });
+
+  it('in view mode only a photo the server refused offers its removal, with what the crew was told (a closed order once kept it for ever)', async () => {
+    const motivo = 'A foto b.jpg da OS 0007 é grande demais para o servidor: remova-a e tire outra.';
+    const fotos = [
+      { caminho: '/a.jpg', enviado: false },
+      { caminho: '/b.jpg', enviado: false, recusada: motivo },
+      { caminho: '/c.jpg', enviado: true },
+    ];
+    await act(async () => root.render(<PhotoGrid titulo="Fotos da OS" fotos={fotos} somenteLeitura onRemover={() => {}} />));
+    expect(texto('.envio')).toEqual(['Aguardando envio', 'Recusada pelo servidor', 'Enviada']);
+    expect([...container.querySelectorAll('.foto-remover')].map((b) => b.getAttribute('aria-label'))).toEqual(['Remover foto 2']);
+    expect(texto('.fotos-recusada')).toEqual([`Foto 2: ${motivo}`]);
+    expect(container.textContent).not.toContain('Tirar Foto');
+  });
 });
 
 describe('MaterialForm', () => {
