@@ -60,7 +60,7 @@ import { OsPage } from './os.page.tsx';
 import '../ui/apenas_leitor.css';
 import './list_os.page.css';
 import { BarraDeConexao } from '../ui/barra_conexao.tsx';
-import { useSincronizacao } from '../ui/use_sincronizacao.ts';
+import { useOnline } from '../ui/use_sincronizacao.ts';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
@@ -73,11 +73,12 @@ const CORES: Record<CorStatus, { base: string; texto: string }> = {
 
 /** The crew's work orders: search, filters, urgency, synchronisation, and the way into each order. */
 const lerTodasAsOs = () => db.getAllOs();
+const lerUmaOs = (id: string) => db.getOs(id);
 
 export function ListOsPage() {
   const navigation = useNavigation();
   // The bar follows the platform's status as it changes; the list's own checks feed it too.
-  const online = useSincronizacao().online === true;
+  const online = useOnline() === true;
   const [loading, setLoading] = useState(false);
   const [sincronizando, setSincronizando] = useState(false);
   const [todas, setTodas] = useState<readonly Os[]>([]);
@@ -93,9 +94,15 @@ export function ListOsPage() {
   // Also while an order opened from here is on top: back then skips its exit question.
   useBackButton(voltarAoMenu);
 
-  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump.
-  const lerOrdens = useLinhasDoArmazenamento('os', lerTodasAsOs, setTodas, tela.alive, (error) =>
-    console.log('Erro ao atualizar OS: ' + errorText(error)),
+  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump;
+  // an order closed or marked false from here changes its own card, even while its screen is on top.
+  const lerOrdens = useLinhasDoArmazenamento(
+    'os',
+    lerTodasAsOs,
+    setTodas,
+    tela.alive,
+    (error) => console.log('Erro ao atualizar OS: ' + errorText(error)),
+    lerUmaOs,
   );
 
   const loadOsList = useCallback(async () => {
@@ -132,12 +139,8 @@ export function ListOsPage() {
     await loadOsList();
   };
 
-  const abrirOs = (os: Os) => {
-    // However the order's screen goes, the list catches up with what it wrote.
-    void navigation.push(<OsPage id={os.id} />).then(() => {
-      if (tela.alive()) void loadOsList();
-    });
-  };
+  // The list stays beneath, as the crew left it: what the order's screen writes reaches its card by itself.
+  const abrirOs = (os: Os) => void navigation.push(<OsPage id={os.id} />);
 
   return (
     <IonPage>

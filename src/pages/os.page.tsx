@@ -30,7 +30,6 @@ import { useScreenLife } from '../ui/screen_life.ts';
 import { valorOuNaoInformado } from '../ui/textos.ts';
 import { useAlteracoes } from '../ui/use_alteracoes.ts';
 import { isUrgent } from './list_os.filtros.ts';
-import { ListOsPage } from './list_os.page.tsx';
 import {
   copyWith,
   entradaDeFoto,
@@ -214,7 +213,7 @@ export function OsPage({ id }: { id: string }) {
     return true;
   };
 
-  /** Writes the closing with the observations on screen and goes to a fresh list; false when the write failed. */
+  /** Writes the closing with the observations on screen and goes back to the list; false when the write failed. */
   const fechar = async (atual: Os): Promise<boolean> => {
     try {
       // What is typed goes up with the closing, saved or not.
@@ -226,7 +225,7 @@ export function OsPage({ id }: { id: string }) {
     console.log('id da os baixada ====>>>> ' + atual.id);
     toast('OS baixada com sucesso');
     setOs(copyWith(atual, { baixado: 'S', obs: observacoes }));
-    navigation.replace(<ListOsPage />);
+    navigation.close();
     return true;
   };
 

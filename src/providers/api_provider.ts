@@ -102,6 +102,8 @@ function retirar(fila: string[], chave: string): void {
 }
 
 /** The server protocol. Holds nothing but the run it serves: make one per call if you like. */
+const contar = (lista: unknown) => (Array.isArray(lista) ? lista.length : 0);
+
 export class ApiProvider {
   readonly #db: DBProvider;
   readonly #execucao: Execucao;
@@ -122,8 +124,8 @@ export class ApiProvider {
     const inicio = performance.now();
     const retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
     const reply: Mapa = retorno.json;
-    // The reply as a value, like the lists below: the console formats its megabytes only when looked at.
-    console.log('login =====>>>>>>', reply);
+    // Its size and counts, not the reply: an attached console would keep its megabytes alive.
+    console.log(`login =====>>>>>> ${retorno.texto.length} caracteres, ${contar(reply.os)} OS, ${contar(reply.material)} materiais`);
     const usuario: Usuario = { id: '', nome: '' };
     if (reply.tipo === 'erro') {
       toast(texto(reply, 'msg'));
@@ -135,9 +137,6 @@ export class ApiProvider {
 
     // Read and check the whole reply before touching the store: a bad reply changes nothing.
     const download = lerDownload(reply);
-    // The lists go to the console as values: it formats them only when shown.
-    console.log('Os ====>>>>> ', reply.os);
-    console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
     await antesDeGravar?.(usuario);
     await this.#db.substituirDownload(download);
