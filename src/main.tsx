@@ -49,9 +49,16 @@ async function main(): Promise<void> {
   // Crews who ask their phone for less motion get overlays and pages without animation.
   const menosMovimento = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   setupIonicReact({ hardwareBackButton: true, animated: !menosMovimento });
-  // First, so that even a build that cannot start can be replaced by the next one.
-  const update = startServiceWorker();
   provideServices(capacitorServices());
+  // The store's worker and its engine load beside the first screen rather than after it: the
+  // first screen and the sign-in both wait for them. A store that cannot open is the screens' to report.
+  const armazenamento = db.database.then(
+    () => undefined,
+    () => undefined,
+  );
+  // Whatever else fails, so that even a build that cannot start can be replaced by the next one;
+  // after the store, so that its precache takes nothing from the first screen.
+  const update = startServiceWorker(armazenamento);
   const root = createRoot(document.getElementById('root')!);
   try {
     provideSettings(settingsFromEnv(import.meta.env, location.origin));

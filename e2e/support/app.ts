@@ -20,8 +20,7 @@ export async function abrirHarness(page: Page, origem = ''): Promise<void> {
 export async function abrirLogin(page: Page): Promise<void> {
   const linhas = registroDoConsole(page);
   await page.goto('/');
-  await expect(page.getByAltText('Velorum')).toBeVisible();
-  // The splash lasts 3 s.
+  // The splash lasts as long as the store takes to open: often too short to be seen.
   await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByAltText('Velorum')).toBeHidden();
   await expect(page.getByText('Campo obrigatório')).toHaveCount(2);

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ScrollDetail } from '@ionic/core/components';
 import {
   alertCircle,
@@ -322,13 +322,19 @@ function ListaComBusca({ busca, chaveDaBusca, children }: ListaComBuscaProps) {
 // A scroll this soon after a touch or a wheel step is the crew's own.
 const JANELA_DO_GESTO_MS = 300;
 
-// A card's height before it is measured: most cards come close to it.
+// A card's height before one of its shape is measured: most cards come close to it.
 const ALTURA_ESTIMADA = 165;
+
+/** What sets a card's height beyond its texts: the type line of an urgent order, the footer of a closed or false one. */
+const formaDoCartao = (os: Os) => (isUrgent(os) ? 1 : 0) + (os.baixado === 'S' || os.falso === 'S' ? 2 : 0);
 
 /** Only the cards near the viewport are in the page, however many orders there are. */
 function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; margem: number; onAbrir: (os: Os) => void }) {
   const lista = useRef<HTMLDivElement>(null);
   const [rolagem, setRolagem] = useState<HTMLElement | null>(null);
+  // Each shape's height as first measured. A card measured at its estimate moves no other card: at
+  // 100 000 orders every card that moves the others costs a pass over all of them, and a fling measures dozens.
+  const alturas = useRef(new Map<number, number>());
 
   useEffect(() => {
     let viva = true;
@@ -338,12 +344,30 @@ function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; m
     };
   }, []);
 
+  // Kept while the orders are the same: a new key function makes the virtualizer lay out every order again.
+  const getItemKey = useCallback((i: number) => ordens[i]!.id, [ordens]);
+  const estimateSize = useCallback((i: number) => alturas.current.get(formaDoCartao(ordens[i]!)) ?? ALTURA_ESTIMADA, [ordens]);
+  const medir = useCallback(
+    (elemento: Element, entrada: ResizeObserverEntry | undefined, instancia: Virtualizer<HTMLElement, Element>) => {
+      const altura = measureElement(elemento, entrada, instancia);
+      const os = ordens[instancia.indexFromElement(elemento)];
+      if (os && !alturas.current.has(formaDoCartao(os))) {
+        alturas.current.set(formaDoCartao(os), altura);
+        // Once per shape: the cards not yet measured take its height as their estimate.
+        queueMicrotask(() => instancia.measure({ keepMeasured: true }));
+      }
+      return altura;
+    },
+    [ordens],
+  );
+
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: ordens.length,
     getScrollElement: () => rolagem,
-    estimateSize: () => ALTURA_ESTIMADA,
-    getItemKey: (i) => ordens[i]!.id,
+    estimateSize,
+    getItemKey,
+    measureElement: medir,
     overscan: 4,
     // The search and filters sit above the cards in the same scroll.
     scrollMargin: margem,
