@@ -5,6 +5,7 @@ import { benchDownload } from './download.bench.ts';
 import { benchDownloadNavegador } from './download_navegador.bench.ts';
 import { benchEscala } from './escala.bench.ts';
 import { benchListas } from './lista.bench.ts';
+import { benchRolagem } from './rolagem.bench.ts';
 import { benchFoto } from './photo.bench.ts';
 import { silenciarLog } from './support.ts';
 import { benchSincronizacaoNavegador } from './sincronizacao_navegador.bench.ts';
@@ -18,6 +19,7 @@ const BANCADAS = {
   download: benchDownload,
   download_navegador: benchDownloadNavegador,
   lista: benchListas,
+  rolagem: benchRolagem,
   escala: benchEscala,
   sync: benchSync,
   sincronizacao_navegador: benchSincronizacaoNavegador,

@@ -369,6 +369,8 @@ function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; m
     getItemKey,
     measureElement: medir,
     overscan: 4,
+    // The first cards render with the list, before the scroll's own element is known.
+    initialRect: { width: 0, height: window.innerHeight },
     // The search and filters sit above the cards in the same scroll.
     scrollMargin: margem,
   });
