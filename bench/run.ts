@@ -6,7 +6,8 @@ import { benchDownloadNavegador } from './download_navegador.bench.ts';
 import { benchEscala } from './escala.bench.ts';
 import { benchListas } from './lista.bench.ts';
 import { benchRolagem } from './rolagem.bench.ts';
-import { benchFoto } from './photo.bench.ts';
+import { benchFoto, benchFotoNavegador } from './photo.bench.ts';
+import { benchInicioNavegador } from './inicio_navegador.bench.ts';
 import { silenciarLog } from './support.ts';
 import { benchSincronizacaoNavegador } from './sincronizacao_navegador.bench.ts';
 import { benchSync } from './sync.bench.ts';
@@ -18,6 +19,7 @@ silenciarLog();
 const BANCADAS = {
   download: benchDownload,
   download_navegador: benchDownloadNavegador,
+  inicio_navegador: benchInicioNavegador,
   lista: benchListas,
   rolagem: benchRolagem,
   escala: benchEscala,
@@ -25,6 +27,7 @@ const BANCADAS = {
   sincronizacao_navegador: benchSincronizacaoNavegador,
   sync_pontos: benchSyncPontos,
   foto: benchFoto,
+  foto_navegador: benchFotoNavegador,
 };
 // `npm run bench -- lista escala` runs only those; no name runs them all.
 const nomes = process.argv.slice(2);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { API_PATH } from '../server/app.ts';
 import { abrirHarness, entrar } from '../e2e/support/app.ts';
+import { gravarFotos } from './fotos_navegador.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
 import { servidorCom } from './servidor.ts';
 import { medianaDe } from './support.ts';
@@ -11,43 +12,6 @@ const TAMANHO_DA_FOTO = 300 * 1024;
 const ENVIOS = DIA.baixas + DIA.materiais + DIA.fotos + DIA.pontos;
 const RODADAS = 3;
 const MEDIDA = 'execução de sincronização';
-
-/**
- * The day's photos in the browser's documents directory, as the camera leaves
- * them (the files plugin keeps them in IndexedDB), each of random bytes: a
- * photo does not compress.
- */
-async function gravarFotos(page: Page): Promise<string[]> {
-  return page.evaluate(
-    async ({ n, tamanho }) => {
-      const banco = await new Promise<IDBDatabase>((resolve, reject) => {
-        const pedido = indexedDB.open('Disc', 1);
-        pedido.onupgradeneeded = () => pedido.result.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder');
-        pedido.onsuccess = () => resolve(pedido.result);
-        pedido.onerror = () => reject(pedido.error);
-      });
-      const caminhos: string[] = [];
-      const bytes = new Uint8Array(tamanho);
-      const tx = banco.transaction('FileStorage', 'readwrite');
-      for (let i = 0; i < n; i++) {
-        for (let k = 0; k < tamanho; k += 65536) crypto.getRandomValues(bytes.subarray(k, k + 65536));
-        let binario = '';
-        for (let k = 0; k < tamanho; k += 8192) binario += String.fromCharCode(...bytes.subarray(k, k + 8192));
-        const path = `/DATA/bancada-${i}.jpg`;
-        const agora = Date.now();
-        tx.objectStore('FileStorage').put({ path, folder: '/DATA', type: 'file', size: tamanho, ctime: agora, mtime: agora, content: btoa(binario) });
-        caminhos.push(path);
-      }
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      banco.close();
-      return caminhos;
-    },
-    { n: DIA.fotos, tamanho: TAMANHO_DA_FOTO },
-  );
-}
 
 /** The day's work pending on the app's own file (again, after the first round): the next shell's run sends it all. */
 async function pendentes(page: Page, fotos: string[] | undefined): Promise<void> {
@@ -99,7 +63,7 @@ export async function benchSincronizacaoNavegador() {
     await entrar(page);
     // The shell's own run, with nothing pending yet, is over before the rows go in.
     await page.locator('.linha-sinc', { hasText: 'Tudo enviado' }).waitFor({ timeout: 20_000 });
-    const fotos = await gravarFotos(page);
+    const fotos = await gravarFotos(page, DIA.fotos, TAMANHO_DA_FOTO);
     for (let rodada = 0; rodada < RODADAS; rodada++) {
       await pendentes(page, rodada === 0 ? fotos : undefined);
       servidor.received.length = 0;

@@ -24,6 +24,9 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 
+/** When the store opened at start-up: the benchmarks of a cold start read it. */
+const MARCA_ARMAZENAMENTO_PRONTO = 'armazenamento pronto';
+
 /** The root app: the splash first, or straight into the logged-in shell when a session is saved. */
 function MyApp({ home, update }: { home: ReactNode; update: AppUpdate | null }) {
   return (
@@ -53,7 +56,7 @@ async function main(): Promise<void> {
   // The store's worker and its engine load beside the first screen rather than after it: the
   // first screen and the sign-in both wait for them. A store that cannot open is the screens' to report.
   const armazenamento = db.database.then(
-    () => undefined,
+    () => void performance.mark(MARCA_ARMAZENAMENTO_PRONTO),
     () => undefined,
   );
   // Whatever else fails, so that even a build that cannot start can be replaced by the next one;

@@ -12,18 +12,19 @@ const FATIA = 256 * 1024;
  */
 export function formBody(campos: Campos): CorpoDoFormulario {
   if (campos.every(([, valor]) => valor.length <= GRANDE)) return new URLSearchParams(campos as [string, string][]).toString();
-  const partes: string[] = [];
+  // Each slice joins the body as soon as it is escaped, so that the page holds one slice at a time.
+  let corpo = new Blob([]);
   campos.forEach(([campo, valor], i) => {
-    partes.push((i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString());
+    corpo = new Blob([corpo, (i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString()]);
     for (let inicio = 0; inicio < valor.length; ) {
       let fim = Math.min(valor.length, inicio + FATIA);
       // A slice never ends between the two halves of one character.
       if (fim < valor.length && ehInicioDePar(valor.charCodeAt(fim - 1))) fim--;
-      partes.push(escapar(valor.slice(inicio, fim)));
+      corpo = new Blob([corpo, escapar(valor.slice(inicio, fim))]);
       inicio = fim;
     }
   });
-  return new Blob(partes);
+  return corpo;
 }
 
 const ehInicioDePar = (c: number) => c >= 0xd800 && c <= 0xdbff;
@@ -37,7 +38,11 @@ const porCento = (c: string) => '%' + c.charCodeAt(0).toString(16).toUpperCase()
  * URLSearchParams walks the text one character at a time in JavaScript, which
  * a photo of several megabytes pays for in seconds on a phone.
  */
-const escapar = (texto: string): string => encodeURIComponent(texto.toWellFormed()).replace(A_MAIS, porCento).replaceAll('%20', '+');
+const escapar = (texto: string): string =>
+  // A lone half of a character becomes U+FFFD, as URLSearchParams writes it; a sound text is not copied for it.
+  encodeURIComponent(texto.isWellFormed() ? texto : texto.toWellFormed())
+    .replace(A_MAIS, porCento)
+    .replaceAll('%20', '+');
 
 export type CorpoDoFormulario = Blob | string;
 
