@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import { API_PATH } from '../server/api.ts';
 import { abrirHarness, abrirLogin } from '../e2e/support/app.ts';
 import { TABELAS_TIPO } from '../src/providers/download.ts';
 import { detalheDoLimite, MATERIAIS, medianas, ORDENS } from './download.bench.ts';
 import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
-import { medirAtePintar } from './pintura.ts';
-import { corpoDoLogin, servidorCom, USUARIO } from './servidor.ts';
+import { entrarMedindo } from './pintura.ts';
+import { corpoDoLogin, servidorCom } from './servidor.ts';
 import { medianaDe } from './support.ts';
 
 const VEZES = 5;
@@ -18,21 +17,13 @@ const LIMPEZA_CONCLUIDA = 'Todas as tabelas foram limpas com sucesso';
  * does: "Entrar" tapped to the menu painted with its counters, the whole job
  * the crew waits for.
  */
-async function entrarMedindo(page: Page): Promise<number> {
+async function entrarDoInicio(page: Page): Promise<number> {
   // The remembered sign-in of the last round; the deletion waits for the page to let go of the store.
   await page.evaluate(() => void indexedDB.deleteDatabase('velorum-preferencias')).catch(() => undefined);
   const limpeza = page.waitForEvent('console', { predicate: (m) => m.text() === LIMPEZA_CONCLUIDA, timeout: 30_000 });
   await abrirLogin(page);
   await limpeza;
-  await page.getByLabel('Login').fill(USUARIO.login);
-  await page.getByLabel('Senha').fill(DEFAULT_DEMO_PASSWORD);
-  const medida = await medirAtePintar(
-    page,
-    'click',
-    `document.querySelector('[aria-label="Total OS"] .menu-contador-numero')?.textContent === '${ORDENS}'`,
-  );
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  return medida();
+  return entrarMedindo(page, ORDENS);
 }
 
 /** The bare download on the same driver and file, from the SQLite page of the same origin. */
@@ -68,7 +59,7 @@ export async function benchDownloadNavegador() {
   try {
     // The first round only warms up: the engine, the pool and the JIT.
     for (let i = -1; i < VEZES; i++) {
-      const rodada = { app: await entrarMedindo(page), limite: await limiteNoNavegador(page, API_PATH) };
+      const rodada = { app: await entrarDoInicio(page), limite: await limiteNoNavegador(page, API_PATH) };
       if (i < 0) continue;
       app.push(rodada.app);
       limite.push(rodada.limite);

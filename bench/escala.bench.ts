@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { API_PATH } from '../server/api.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import { abrirLogin, telaAtual } from '../e2e/support/app.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
 import { selectNoNavegador } from './lista.bench.ts';
-import { medirAtePintar } from './pintura.ts';
+import { entrarMedindo, medirAtePintar } from './pintura.ts';
 import { respostaGravada } from './resposta_gravada.ts';
-import { corpoDoLogin, servidorCom, USUARIO } from './servidor.ts';
+import { corpoDoLogin, servidorCom } from './servidor.ts';
 import { medianaDe } from './support.ts';
 
 const GRANDE = 50_000;
@@ -34,19 +33,6 @@ async function buscarEInterpretar(page: Page, esperado: number): Promise<number>
     },
     { url: API_PATH, corpo: corpoDoLogin(), esperado },
   );
-}
-
-/** From the first start's login screen: "Entrar" tapped to the menu painted with its four counters. */
-async function entrarMedindo(page: Page, n: number): Promise<number> {
-  await page.getByLabel('Login').fill(USUARIO.login);
-  await page.getByLabel('Senha').fill(DEFAULT_DEMO_PASSWORD);
-  const medida = await medirAtePintar(
-    page,
-    'click',
-    `document.querySelector('[aria-label="Total OS"] .menu-contador-numero')?.textContent === '${n}'`,
-  );
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  return medida();
 }
 
 /** From the menu's "Ordens de Serviço" to the first cards painted. */

@@ -36,7 +36,7 @@ export async function benchFotoNavegador() {
   const contexto = await novoContexto(servidor.url);
   const page = contexto.pages()[0] ?? (await contexto.newPage());
   let pico = 0;
-  let depois = 0;
+  let depois: number;
   try {
     await entrar(page);
     await page.locator('.linha-sinc', { hasText: 'Tudo enviado' }).waitFor({ timeout: 20_000 });
