@@ -50,6 +50,8 @@ export async function benchFotoNavegador() {
       ]);
     }, foto);
     const cdp = await contexto.newCDPSession(page);
+    // The pages before share the heap with the app's next one: what they left is not the upload's.
+    await cdp.send('HeapProfiler.collectGarbage');
     const fim = page.goto('/').then(() => page.locator('.linha-sinc', { hasText: 'Tudo enviado' }).waitFor({ timeout: 120_000 }));
     let acabou = false;
     void fim.finally(() => (acabou = true)).catch(() => undefined);
