@@ -368,7 +368,7 @@ function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; m
     estimateSize,
     getItemKey,
     measureElement: medir,
-    overscan: 2,
+    overscan: 4,
     // The first cards render with the list, before the scroll's own element is known.
     initialRect: { width: 0, height: window.innerHeight },
     // The search and filters sit above the cards in the same scroll.
