@@ -1,8 +1,8 @@
 import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import type { SqlDatabase } from '../src/platform/sqlite/port.ts';
-import { ApiProvider } from '../src/providers/api_provider.ts';
 import { TABELAS_TIPO } from '../src/providers/download.ts';
 import { provideSettings } from '../src/settings.ts';
+import { baixarDownload } from '../src/testing/download.ts';
 import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
 import { respostaGravada } from './resposta_gravada.ts';
 import { corpoDoLogin, servidorCom, USUARIO } from './servidor.ts';
@@ -31,7 +31,7 @@ export function medianas(tempos: TemposDoLimite[]): TemposDoLimite {
 }
 
 /**
- * The login download through loginAction, against the same reply fetched,
+ * The login download through loginAction and its writing, against the same reply fetched,
  * parsed and inserted bare on the same handle. Both start from the empty
  * tables a sign-in finds (opening the login screen wipes them).
  */
@@ -42,7 +42,6 @@ export async function benchDownload() {
   provideSettings({ serverUrl: servidor.url, accessKey: DEFAULT_ACCESS_KEY });
   const { store } = novaLoja('download');
   const database: SqlDatabase = await store.database;
-  const api = new ApiProvider(store);
   const contar = async (sql: string) => (await database.query<{ n: number }>(sql))[0]!.n;
 
   const app: number[] = [];
@@ -50,7 +49,7 @@ export async function benchDownload() {
   // Interleaved, so that drift weighs on both sides; the first rounds only warm the JIT up.
   for (let i = -AQUECIMENTO; i < VEZES; i++) {
     await store.deleteAll();
-    const tempoApp = await cronometrar(() => api.loginAction(USUARIO.login, DEFAULT_DEMO_PASSWORD));
+    const tempoApp = await cronometrar(() => baixarDownload(store, USUARIO.login, DEFAULT_DEMO_PASSWORD));
     await conferirLinhas(contar);
     await store.deleteAll();
     const tempos = await limiteDoDownload(database, servidor.apiUrl, corpoDoLogin(), TABELAS_TIPO);

@@ -25,7 +25,7 @@ export function nodeFiles(dir: string): Files {
 export function novaLoja(prefixo: string) {
   const dir = mkdtempSync(join(tmpdir(), `velorum-bench-${prefixo}-`));
   provideServices(fakeServices({ openDatabase: openNodeDatabase, files: nodeFiles(dir) }) as Services);
-  return { dir, store: new DBProvider({ pausaMs: 0 }) };
+  return { dir, store: new DBProvider() };
 }
 
 export function silenciarLog(): void {

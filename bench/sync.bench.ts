@@ -1,9 +1,9 @@
 import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
 import { startTemporaryServer } from '../server/temporary.ts';
 import { limparTodasAsFilas, sessao } from '../src/pages/globals.ts';
+import { baixarDownload } from '../src/testing/download.ts';
 import { sincronizarStore } from '../src/testing/sincronizar.ts';
 import { fetchHttp } from '../src/platform/capacitor/http_fetch.ts';
-import { ApiProvider } from '../src/providers/api_provider.ts';
 import { formBody } from '../src/providers/form_body.ts';
 import { provideSettings } from '../src/settings.ts';
 import { cronometrar, novaLoja } from './support.ts';
@@ -18,7 +18,7 @@ export async function benchSync() {
   provideSettings({ serverUrl: servidor.url, accessKey: DEFAULT_ACCESS_KEY });
   const { store } = novaLoja('sync');
   const usuario = DEMO_USERS[0];
-  await new ApiProvider(store).loginAction(usuario.login, DEFAULT_DEMO_PASSWORD);
+  await baixarDownload(store, usuario.login, DEFAULT_DEMO_PASSWORD);
   sessao.codiUsuarioAtual = usuario.id;
   const database = await store.database;
   const ordens = (await database.query<{ id: string }>('SELECT id FROM os')).map((o) => o.id);

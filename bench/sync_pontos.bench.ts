@@ -1,8 +1,8 @@
 import { DEFAULT_ACCESS_KEY, DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/app.ts';
 import { startTemporaryServer } from '../server/temporary.ts';
 import { limparTodasAsFilas, sessao } from '../src/pages/globals.ts';
-import { ApiProvider } from '../src/providers/api_provider.ts';
 import { provideSettings } from '../src/settings.ts';
+import { baixarDownload } from '../src/testing/download.ts';
 import { sincronizarStore } from '../src/testing/sincronizar.ts';
 import { cronometrar, mediana, novaLoja } from './support.ts';
 
@@ -14,7 +14,7 @@ async function porPonto(n: number): Promise<number> {
   provideSettings({ serverUrl: servidor.url, accessKey: DEFAULT_ACCESS_KEY });
   const { store } = novaLoja('pontos');
   const usuario = DEMO_USERS[0];
-  await new ApiProvider(store).loginAction(usuario.login, DEFAULT_DEMO_PASSWORD);
+  await baixarDownload(store, usuario.login, DEFAULT_DEMO_PASSWORD);
   sessao.codiUsuarioAtual = usuario.id;
   const database = await store.database;
   await database.execute(

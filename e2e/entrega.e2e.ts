@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app.ts';
 import { entrar, registroDeToasts, registroDoConsole, sqlDoApp, voltar } from './support/app.ts';
-import { escolherFoto } from './support/fotos_materiais.ts';
-import { abrirLista, abrirOs, baixarOs, ordensDoApp, sairDaOs, urgentePorTipo } from './support/ordens.ts';
+import { adicionarMaterial, escolherFoto } from './support/fotos_materiais.ts';
+import { abrirLista, abrirOs, baixarOs, ordensDoApp, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
 const INICIO = '=== INICIANDO SINCRONIZAÇÃO ===';
@@ -23,23 +23,28 @@ async function pontosPendentes(page: Page, n: number, prefixo = '3f1c2a8e-0b7d-4
 const pontosRecebidos = (servidor: RunningServer) =>
   servidor.received.filter((r) => r.acao === 'atualizar_ponto').map((r) => r.fields.find(([c]) => c === 'id_app')?.[1]);
 
+/** Signs in, goes offline and closes an order not urgent; back on the menu, which says it waits for the signal. */
+async function fecharSemSinal(page: Page, context: BrowserContext) {
+  await entrar(page);
+  const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
+  await page.goto('/');
+  await expect(linha(page)).toContainText('Tudo enviado');
+  await context.setOffline(true);
+  await abrirLista(page);
+  await abrirOs(page, os.sequencia);
+  await baixarOs(page);
+  await voltar(page);
+  await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
+  return os;
+}
+
 test.describe('work reaches the server by itself', () => {
   test('an order closed offline goes up within 10 s of the connection returning, with no tap; the menu then says all is sent and when', async ({
     page,
     context,
     servidor,
   }) => {
-    await entrar(page);
-    const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
-    await page.goto('/');
-    await expect(linha(page)).toContainText('Tudo enviado');
-    await context.setOffline(true);
-
-    await abrirLista(page);
-    await abrirOs(page, os.sequencia);
-    await baixarOs(page);
-    await voltar(page);
-    await expect(linha(page)).toHaveText('Sem conexão: enviaremos quando a conexão voltar');
+    const os = await fecharSemSinal(page, context);
     await expect(page.locator('.menu-pill')).toHaveText('Offline');
     await page.waitForTimeout(2_000);
     expect(servidor.rows('os_baixa').filter((b) => b.id_os === os.id)).toEqual([]);
@@ -210,19 +215,94 @@ test.describe('a photo the server refuses for its size', () => {
     // Noise does not compress: well past the limit once in Base64.
     const foto = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(100 * 1024)]);
     await escolherFoto(page, 'grande.jpg', foto);
+    // It goes with the closure.
+    await baixarOs(page);
 
     const mensagem = `A foto grande.jpg da OS ${os.sequencia} é grande demais para o servidor: remova-a e tire outra.`;
-    await expect(page.getByText(mensagem)).toBeVisible({ timeout: 15_000 });
+    await expect(linha(page)).toContainText(mensagem, { timeout: 15_000 });
     expect(recusas()).toBe(1);
 
     // Back in the foreground, the run that starts by itself leaves the photo for the crew.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => linhas.some((l) => l.startsWith('FOTO GRANDE DEMAIS, AGUARDANDO A EQUIPE: ')), { timeout: 10_000 }).toBe(true);
     expect(recusas()).toBe(1);
-    await sairDaOs(page);
     await voltar(page);
     await expect(linha(page)).toContainText('1 item aguardando envio');
     await expect(linha(page)).toContainText(mensagem);
   });
 });
 
+
+test.describe('a server in trouble is a dead link', () => {
+  // Issue 22: after an HTTP 500 every row of the run was tried (116 requests), and after the recovery nothing went for 150 s.
+  test('HTTP 500 for every action: at most 2 rows tried per run; once it recovers, everything arrives by itself within 60 s', async ({ page, servidor }) => {
+    test.setTimeout(150_000);
+    await entrar(page);
+    const ids = await pontosPendentes(page, 5);
+    servidor.faults.set({ http500Html: true });
+    servidor.received.length = 0;
+    const linhas = registroDoConsole(page);
+    const execucoes = () => linhas.filter((l) => l === INICIO).length;
+
+    await page.goto('/');
+    await expect(page.getByText('O servidor respondeu com um erro (HTTP 500). 5 itens aguardam envio.')).toBeVisible({ timeout: 10_000 });
+    expect(servidor.received.length).toBeLessThanOrEqual(2 * execucoes());
+    // The retry comes by itself, and stops as soon.
+    await expect.poll(execucoes, { timeout: 35_000 }).toBeGreaterThan(1);
+    await expect.poll(() => linhas.filter((l) => l.startsWith('ERRO DURANTE SINCRONIZAÇÃO: ')).length, { timeout: 10_000 }).toBe(execucoes());
+    expect(servidor.received.length).toBeLessThanOrEqual(2 * execucoes());
+
+    servidor.faults.clear();
+    const recuperou = Date.now();
+    await expect.poll(() => servidor.rows('ponto').filter((p) => ids.includes(String(p.id_app))).length, { timeout: 60_000 }).toBe(5);
+    expect(Date.now() - recuperou).toBeLessThan(60_000);
+    await expect(linha(page)).toContainText('Tudo enviado', { timeout: 10_000 });
+  });
+});
+
+test.describe('short windows of signal', () => {
+  // Issue 22: the first request left 1.5–4 s after the connection returned; windows of 1.8–2.8 s delivered nothing.
+  test('a 1.5 s window delivers a waiting closure, its request out within 500 ms of the return', async ({ page, context, servidor }) => {
+    const os = await fecharSemSinal(page, context);
+    servidor.received.length = 0;
+
+    await context.setOffline(false);
+    const voltou = Date.now();
+    await expect.poll(() => servidor.received.length, { timeout: 1_500, intervals: [10] }).toBeGreaterThan(0);
+    const primeiroPedido = Date.now() - voltou;
+    await page.waitForTimeout(Math.max(0, 1_500 - (Date.now() - voltou)));
+    await context.setOffline(true);
+
+    expect(primeiroPedido).toBeLessThanOrEqual(500);
+    expect(servidor.rows('os_baixa').filter((b) => b.id_os === os.id)).toHaveLength(1);
+  });
+});
+
+test.describe("the crew's moment of commitment", () => {
+  // Issue 22: an order's material went up 1.3 s after "Adicionar Material", the order still open, and could no longer be removed.
+  test("an open order's materials never reach the server before its closure; after it, exactly those left", async ({ page, servidor }) => {
+    await entrar(page);
+    const os = (await ordensDoApp(page)).find((o) => !urgentePorTipo(o))!;
+    await page.goto('/');
+    await abrirLista(page);
+    await abrirOs(page, os.sequencia);
+    const rele = 'Relé fotoelétrico';
+    for (const [i, quantidade] of ['2', '5'].entries()) {
+      await adicionarMaterial(page, rele, quantidade, 'Aplicado');
+      await expect(page.getByRole('button', { name: `Remover ${rele}` })).toHaveCount(i + 1);
+    }
+    // Time for any run a write would start, and more.
+    await page.waitForTimeout(4_000);
+    expect(servidor.received.filter((r) => r.acao === 'atualizar_os_material')).toEqual([]);
+
+    await page.getByRole('button', { name: `Remover ${rele}` }).first().click();
+    await page.getByRole('alertdialog', { name: 'Remover material' }).getByRole('button', { name: 'Remover' }).click();
+    await expect(page.getByText('Material removido')).toBeVisible();
+    await baixarOs(page);
+
+    await expect.poll(() => servidor.rows('os_material').filter((m) => m.id_os === os.id).length, { timeout: 15_000 }).toBe(1);
+    expect(servidor.rows('os_material').filter((m) => m.id_os === os.id)).toEqual([expect.objectContaining({ qtd: '5' })]);
+    const acoes = servidor.received.filter((r) => Object.fromEntries(r.fields).id_os === os.id).map((r) => r.acao);
+    expect(acoes).toEqual(['baixar_os', 'atualizar_os_material']);
+  });
+});

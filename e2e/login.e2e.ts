@@ -6,8 +6,9 @@ import { expect, SENHA, test } from './support/test.ts';
 const SEM_CONEXAO = 'Sem conexão com o servidor. Verifique sua conexão e tente de novo.';
 
 test.describe('login screen', () => {
-  test('on a first start validates the empty form by itself and sends nothing', async ({ page, servidor }) => {
+  test('on a first start tries by itself with the empty form: sends nothing and marks no field as missing', async ({ page, servidor }) => {
     await abrirLogin(page);
+    await expect(page.getByText('Campo obrigatório')).toHaveCount(0);
     await expect(page.getByText('Ordem de Serviço')).toBeVisible();
     await expect(page.getByText('Faça login para acessar o sistema')).toBeVisible();
     await expect(page.getByText('Versão 1.0.2')).toBeVisible();
@@ -105,10 +106,30 @@ test.describe('login screen, rough edges', () => {
     await page.getByLabel('Login').fill(JOAO.login);
     await page.getByLabel('Login').press('Enter');
     await expect(page.getByLabel('Senha')).toBeFocused();
-    await expect(page.getByText('Campo obrigatório')).toHaveCount(2);
+    await expect(page.getByText('Campo obrigatório')).toHaveCount(0);
     await page.getByLabel('Senha').fill(SENHA);
     await page.getByLabel('Senha').press('Enter');
     await expect(page.getByText(`Olá, ${JOAO.nome}!`)).toBeVisible();
+  });
+
+  test('"Campo obrigatório" comes only once the crew leaves a field empty or presses "Entrar"', async ({ page, servidor }) => {
+    await abrirLogin(page);
+    const mensagemDe = (campo: string) => page.locator(`#login-erro-${campo}`);
+    // Into "Login" and out again, empty: only it is marked.
+    await page.getByLabel('Login').focus();
+    await page.getByLabel('Senha').focus();
+    await expect(mensagemDe('login')).toHaveText('Campo obrigatório');
+    await expect(mensagemDe('senha')).toHaveText('');
+    // The eye button sits inside "Senha": pressing it is not leaving the field.
+    await page.getByRole('button', { name: 'Mostrar caracteres' }).click();
+    await expect(mensagemDe('senha')).toHaveText('');
+    // Filled and left, the mark goes; "Entrar" marks the field still empty.
+    await page.getByLabel('Login').fill(JOAO.login);
+    await page.getByLabel('Senha').focus();
+    await expect(mensagemDe('login')).toHaveText('');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(mensagemDe('senha')).toHaveText('Campo obrigatório');
+    expect(servidor.received).toEqual([]);
   });
 
   test('the fields sit in a form a password manager knows', async ({ page }) => {
@@ -154,6 +175,8 @@ test.describe('login screen, rough edges', () => {
 
   test('has no serious or critical accessibility violation, with the field messages shown', async ({ page }) => {
     await abrirLogin(page);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText('Campo obrigatório')).toHaveCount(2);
     expect(await violacoesGraves(page)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { entrar, sqlDoApp, telaAtual, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, escolherFoto, fotosDeTeste } from './support/fotos_materiais.ts';
-import { abrirLista, abrirOs, acompanharSincronizacoes, baixarOs, busca, cartao, confirmar, observacoes, ordensDoApp, sairDaOs, tituloDaLista, type OsLocal, urgentePorTipo } from './support/ordens.ts';
+import { abrirLista, abrirOs, acompanharSincronizacoes, baixarOs, busca, cartao, confirmar, observacoes, ordensDoApp, tituloDaLista, type OsLocal, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
 const RELE = 'Relé fotoelétrico';
@@ -55,7 +55,7 @@ test('a false call left on its screen is not stranded: its card still opens, lea
   await expect.poll(() => fechamentoNoServidor(servidor, os), { timeout: 10_000 }).toEqual([expect.objectContaining({ os_falsa: 'S', obs: nota })]);
 });
 
-test('a material and a photo the server holds stay on the phone: marked sent as the run marks them, a removal asked meanwhile is refused, phone and server agree', async ({
+test('a material and a photo wait for the closure, removable until it; closed, they go up and the order shows them sent, phone and server agreeing', async ({
   page,
   context,
   servidor,
@@ -72,20 +72,18 @@ test('a material and a photo the server holds stay on the phone: marked sent as 
   await expect(material).toContainText('Aguardando envio');
   await expect(tile).toContainText('Aguardando envio');
 
-  // The signal returns and a run starts by itself; the material's reply is slow, and the crew asks to remove it meanwhile.
-  servidor.faults.set({ delayMs: 4000, forAction: 'atualizar_os_material' });
+  // The signal returns: what starts by itself leaves an open order's rows, which the crew can still take back.
   await context.setOffline(false);
-  await material.getByRole('button', { name: `Remover ${RELE}` }).click();
-  const pergunta = page.getByRole('alertdialog', { name: 'Remover material' });
-  await expect(pergunta).toBeVisible();
-  await expect(material).toContainText('Enviado', { timeout: 15_000 });
+  await page.waitForTimeout(3_000);
+  expect(servidor.received.filter((r) => Object.fromEntries(r.fields).id_os === os.id)).toEqual([]);
+  await expect(material.getByRole('button', { name: `Remover ${RELE}` })).toBeVisible();
+
+  await baixarOs(page);
+  await expect.poll(() => servidor.rows('os_imagem').filter((i) => i.id_os === os.id).length, { timeout: 15_000 }).toBe(1);
+  await abrirOs(page, os.sequencia);
+  await expect(material).toContainText('Enviado', { timeout: 10_000 });
   await expect(material.getByRole('button')).toHaveCount(0);
-  await pergunta.getByRole('button', { name: 'Remover' }).click();
-  await expect(page.getByText('Este material já foi enviado à operadora e não pode ser removido.')).toBeVisible();
-  await expect(material).toBeVisible();
-  await expect(page.getByText('Materiais enviados já estão com a operadora e não podem ser removidos.')).toBeVisible();
-  // The photo follows in the same run: sent, and no longer removable.
-  await expect(tile).toContainText('Enviada', { timeout: 10_000 });
+  await expect(tile).toContainText('Enviada');
   await expect(page.getByRole('button', { name: 'Remover foto 1' })).toHaveCount(0);
   expect(await violacoesGraves(page)).toEqual([]);
 
@@ -96,7 +94,6 @@ test('a material and a photo the server holds stay on the phone: marked sent as 
   expect(materiais).toEqual([{ id_material: '30', qtd: '2', sincronizado: 'S' }]);
   expect(fotos).toEqual([{ sincronizado: 'S' }]);
   expect(servidor.rows('os_material').filter((m) => m.id_os === os.id)).toEqual([expect.objectContaining({ id_material: '30', qtd: '2' })]);
-  expect(servidor.rows('os_imagem').filter((i) => i.id_os === os.id)).toHaveLength(1);
 });
 
 test('two catalogue materials of one name: the one the crew chose goes up with its own id', async ({ page, servidor }) => {
@@ -111,7 +108,8 @@ test('two catalogue materials of one name: the one the crew chose goes up with i
   await page.getByLabel('Quantidade', { exact: true }).fill('1');
   await page.getByRole('button', { name: 'Adicionar Material' }).click();
   await expect(page.getByText('Material adicionado')).toBeVisible();
-  await sairDaOs(page);
+  // It goes with the closure.
+  await baixarOs(page);
   await sincronizar();
 
   expect(servidor.received.filter((r) => r.acao === 'atualizar_os_material').map((r) => Object.fromEntries(r.fields).id_material)).toEqual(['31']);

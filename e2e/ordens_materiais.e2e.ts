@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { entrar, sqlDoApp, telaAtual, voltar } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { abrirCamera, adicionarMaterial, botaoTirarFoto, escolherFoto, fotosDeTeste } from './support/fotos_materiais.ts';
-import { abrirLista, abrirOs, ordensDoApp, sairDaOs, urgentePorTipo } from './support/ordens.ts';
+import { abrirLista, abrirOs, baixarOs, ordensDoApp, sairDaOs, urgentePorTipo } from './support/ordens.ts';
 import { expect, test } from './support/test.ts';
 
 const RELE = 'Relé fotoelétrico';
@@ -63,7 +63,8 @@ test('materials: one of three rows of a material removed; reopened and uploaded,
   await expect(cartoesDeMaterial(page)).toHaveText(restantes);
   await expect(telaAtual(page).getByLabel('Materiais', { exact: true })).toHaveText('2');
 
-  await sairDaOs(page);
+  // They go with the closure.
+  await baixarOs(page);
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect.poll(() => servidor.rows('os_material').filter((m) => m.id_os === os.id).length).toBe(2);
@@ -112,11 +113,14 @@ test('photos: four chosen (two named alike) fill the section; one removed; momen
   await abrirOs(page, os.sequencia);
   await expect(tiles(page).locator('.foto-selo')).toHaveText(['Depois', 'Foto 1', 'Depois', 'Foto 2', 'Depois', 'Foto 3']);
 
-  await sairDaOs(page);
+  // They go with the closure.
+  await baixarOs(page);
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect.poll(() => servidor.rows('os_imagem').filter((i) => i.id_os === os.id).length, { timeout: 10_000 }).toBe(3);
   const recebidas = servidor.rows('os_imagem').filter((i) => i.id_os === os.id);
+  // The server claims a photo's row first and writes its file after.
+  await expect.poll(() => recebidas.every((i) => existsSync(join(servidor.fotosDir, String(i.arquivo))))).toBe(true);
   expect(recebidas.map((i) => i.antes)).toEqual(['N', 'N', 'N']);
   const bytes = recebidas.map((i) => readFileSync(join(servidor.fotosDir, String(i.arquivo))).toString('base64')).sort();
   expect(bytes).toEqual(fotos.slice(1).map((f) => f.toString('base64')).sort());

@@ -28,12 +28,12 @@ test.describe('point list and form', () => {
     await expect(page.getByText('Longitude: -47.0608')).toBeVisible();
     // The fix's own accuracy, as the browser reports it.
     await expect(page.getByText('Precisão: ± 5 m')).toBeVisible();
-    await expect(page.getByText('Ponto criado com ID: ' + id)).toBeVisible();
+    // Only a draft: the form says so, and never that a point was created.
+    await expect(page.getByText('Rascunho: este ponto fica só neste aparelho até o primeiro "Salvar".')).toBeVisible();
+    await expect(page.getByText(/Ponto criado com ID/)).toHaveCount(0);
     expect(await violacoesGraves(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/ponto-form.png', fullPage: false });
 
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await page.getByRole('button', { name: 'Cancelar' }).click();
     const linhas = await linhaDoPonto(page, id);
     expect(linhas).toEqual([
       expect.objectContaining({ id, lat: '-22.9056', lng: '-47.0608', tipo_medicao: 'ESTIMADO', transformador: 'N', lampada_medica: 'N', rede_alta: 'N', sincronizado: 'N' }),
@@ -145,7 +145,6 @@ test.describe('point list and form', () => {
     await expect(page.getByText(/^Olá, /)).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     // The new shell's run passes it by: the bare row is not the crew's work yet.
-    await expect.poll(() => linhas.includes('PONTO EM EDIÇÃO, AGUARDANDO: ' + id), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => linhas.includes(CONCLUIDA), { timeout: 15_000 }).toBe(true);
     expect(pedidosDoPonto(servidor, id)).toEqual([]);
     await abrirLista(page);
@@ -167,7 +166,8 @@ test.describe('point list and form', () => {
     await page.goto('/');
     await abrirLista(page);
     const id = await novoPonto(page);
-    await expect.poll(() => linhas.includes('PONTO EM EDIÇÃO, AGUARDANDO: ' + id), { timeout: 20_000 }).toBe(true);
+    // The run held at its first step reaches the points while the form is open.
+    await expect.poll(() => linhas.some((l) => l.endsWith('Sincronizando Pontos...')), { timeout: 20_000 }).toBe(true);
 
     await page.getByLabel('Plaqueta', { exact: true }).fill('PLQ-500');
     const poste = page.getByLabel('Tipo Poste', { exact: true });
@@ -268,9 +268,11 @@ test.describe('point list and form', () => {
     // The reply is held past the list's reload after the save: only the store's own news can turn the chip green.
     servidor.faults.set({ delayMs: 3000, forAction: 'atualizar_ponto' });
     await salvarPonto(page);
-    const chip = cartaoDoPonto(page, id).locator('.ponto-chip', { hasText: 'Sincronizado' });
-    await expect(chip).not.toHaveClass(/ponto-chip-verde/);
-    await expect(chip).toHaveClass(/ponto-chip-verde/, { timeout: 15_000 });
+    // In words, not only by colour.
+    const chip = cartaoDoPonto(page, id).locator('.ponto-chip', { hasText: /^(Enviado|Aguardando envio)$/ });
+    await expect(chip).toHaveText('Aguardando envio');
+    await expect(chip).toHaveText('Enviado', { timeout: 15_000 });
+    await expect(chip).toHaveClass(/ponto-chip-verde/);
     expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-1O', barramento: 'B-7' })]);
 
     // A typo in the plaqueta: "Editar" opens the saved values, and the save goes up again.
@@ -280,17 +282,17 @@ test.describe('point list and form', () => {
     await controle(page, 'Plaqueta').fill('PLQ-10');
     await salvarPonto(page);
     await expect(cartaoDoPonto(page, id).locator('.ponto-cartao-titulo')).toHaveText('PLQ-10');
-    await expect(chip).not.toHaveClass(/ponto-chip-verde/);
-    await expect(chip).toHaveClass(/ponto-chip-verde/, { timeout: 15_000 });
+    await expect(chip).toHaveText('Enviado', { timeout: 15_000 });
     expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-10', barramento: 'B-7' })]);
 
-    // Leaving an edit without saving closes at once and changes nothing.
+    // Leaving an edit untouched asks nothing and changes nothing.
     await opcaoDoPonto(page, id, 'Editar');
-    await controle(page, 'Plaqueta').fill('PLQ-XX');
+    await expect(controle(page, 'Plaqueta')).toHaveValue('PLQ-10');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByText('Lista de Pontos')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(cartaoDoPonto(page, id).locator('.ponto-cartao-titulo')).toHaveText('PLQ-10');
+    await expect(cartaoDoPonto(page, id)).not.toContainText('Edição não salva');
   });
 
   test('cards: newest first whatever their random ids, named by plaqueta or barramento, and no title changes when a point is added', async ({
@@ -331,7 +333,10 @@ test.describe('point list and form', () => {
     await context.clearPermissions();
     const id = await novoPonto(page);
     const aviso = page.locator('.ponto-aviso-posicao');
-    await expect(aviso).toHaveText('Este ponto está sem localização. Toque em "Trazer Localização" para tentar de novo.');
+    // Refused: tapping again would meet the same refusal; the crew is told where to allow it.
+    await expect(aviso).toHaveText(
+      'Este ponto está sem localização: o app não tem permissão para usá-la. Permita a localização para o Velorum nas configurações do aparelho.',
+    );
     expect(await violacoesGraves(page)).toEqual([]);
 
     const semLocalizacao = page.getByRole('alertdialog', { name: 'Ponto sem localização' });

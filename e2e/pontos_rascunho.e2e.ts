@@ -1,93 +1,75 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { entrar, preferenciaDoApp, registroDoConsole, sqlDoApp } from './support/app.ts';
+import { entrar, sqlDoApp } from './support/app.ts';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { adicionarMaterial, escolherFoto, fotosDeTeste, primeiroMaterial } from './support/fotos_materiais.ts';
 import {
-  abrirListaDePontos, cartaoDoPonto, controle, novoPonto, opcaoDoPonto, pedidosDoPonto, pontoNoServidor, salvarPonto,
+  abrirListaAposReabrir, abrirListaDePontos, cartaoDoPonto, controle, novoPonto, opcaoDoPonto, pedidosDoPonto, pontoNoServidor, salvarPonto,
 } from './support/pontos.ts';
+import { matarEReabrir } from './support/morte.ts';
+import { abrirNavegador, comPerfilNoDisco } from './support/perfil.ts';
 import { expect, test } from './support/test.ts';
 
-const CONCLUIDA = '=== SINCRONIZAÇÃO CONCLUÍDA ===';
-
-/** A whole browser over a profile folder of its own: closing it ends every page, and the next one opens that profile. */
-async function abrirNavegador(perfil: string, baseURL: string): Promise<{ contexto: BrowserContext; page: Page }> {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, permissions, geolocation, reducedMotion, launchOptions } =
-    test.info().project.use;
-  const contexto = await chromium.launchPersistentContext(perfil, {
-    ...launchOptions,
-    headless: true,
-    baseURL,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    permissions,
-    geolocation,
-    reducedMotion,
-    serviceWorkers: 'block',
-  });
-  return { contexto, page: contexto.pages()[0] ?? (await contexto.newPage()) };
-}
-
 test.describe('drafts of new points', () => {
-  test('the browser closed with a new point\'s form open: the server never receives it, the list shows "Rascunho", and finishing it sends it whole', async ({
+  // The fault: a new point kept its position, material and photo after the page died, but lost its Barramento, Plaqueta and Tipo Poste.
+  test('the browser killed (SIGKILL) 1 s after the last keystroke on a new point: everything typed is there after the reopen; the server gets nothing until "Salvar", then all of it', async ({
     servidor,
   }) => {
     test.setTimeout(150_000);
-    const perfil = await mkdtemp(join(tmpdir(), 'velorum-perfil-'));
-    try {
+    await comPerfilNoDisco(async (perfil) => {
       const primeiro = await abrirNavegador(perfil, servidor.url);
       let page = primeiro.page;
       await entrar(page);
       await abrirListaDePontos(page);
       const id = await novoPonto(page);
+      await expect(page.getByText('Rascunho: este ponto fica só neste aparelho até o primeiro "Salvar".')).toBeVisible();
+      await expect(page.getByText(/Ponto criado com ID/)).toHaveCount(0);
       const material = await primeiroMaterial(page);
       await adicionarMaterial(page, material, '2');
       await expect(page.getByText('Quantidade: 2')).toBeVisible();
+      // A draft is never sent: its rows say when they go.
+      await expect(page.locator('.material').getByText('Será enviado depois de salvar o ponto')).toBeVisible();
+      await expect(page.locator('.material').getByText('Aguardando envio')).toHaveCount(0);
       const [foto] = await fotosDeTeste(page);
       await escolherFoto(page, 'image.jpg', foto!);
       await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('1/4');
-      await controle(page, 'Plaqueta').fill('PLQ-nao-salva');
-      await primeiro.contexto.close();
-
-      const segundo = await abrirNavegador(perfil, servidor.url);
+      await controle(page, 'Barramento').fill('B-42');
+      const poste = controle(page, 'Tipo Poste');
+      const idPoste = (await poste.locator('option').nth(1).getAttribute('value'))!;
+      await poste.selectOption(idPoste);
+      await controle(page, 'Plaqueta').pressSequentially('PLQ-K1');
+      const ultimaTecla = Date.now();
+      await page.waitForTimeout(1000);
+      const aposUltimaTecla = Date.now() - ultimaTecla;
+      const segundo = await matarEReabrir(perfil, primeiro.contexto, servidor.url);
       page = segundo.page;
-      const linhas = registroDoConsole(page);
-      await page.goto('/');
-      await expect(page.getByText(/^Olá, /)).toBeVisible();
-      await abrirListaDePontos(page);
-      // The shell's run and the list's have gone by without it.
-      await expect.poll(() => linhas.filter((l) => l === CONCLUIDA).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-      expect(linhas).toContain('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
+      // The shell's run and the list's go by without it.
+      await abrirListaAposReabrir(page);
       expect(pedidosDoPonto(servidor, id)).toEqual([]);
-      await expect(cartaoDoPonto(page, id).locator('.ponto-chip-rascunho')).toHaveText('Rascunho');
+      const cartao = cartaoDoPonto(page, id);
+      await expect(cartao.locator('.ponto-chip-rascunho')).toHaveText('Rascunho');
+      await expect(cartao.locator('.ponto-cartao-titulo'), `morto ${aposUltimaTecla} ms após a última tecla`).toHaveText('PLQ-K1');
       await page.screenshot({ path: 'test-results/pontos-rascunho.png' });
 
       await opcaoDoPonto(page, id, 'Continuar');
       await expect(page.getByText('Criar Ponto')).toBeVisible();
       await expect(page.locator('.ponto-id')).toHaveText('ID: ' + id);
+      await expect(controle(page, 'Plaqueta')).toHaveValue('PLQ-K1');
+      await expect(controle(page, 'Barramento')).toHaveValue('B-42');
+      await expect(controle(page, 'Tipo Poste')).toHaveValue(idPoste);
       await expect(page.getByText('Quantidade: 2')).toBeVisible();
       await expect(page.getByLabel('Fotos', { exact: true })).toHaveText('1/4');
-      // What was typed and never saved is gone with the page; the rest is there to finish.
-      await expect(controle(page, 'Plaqueta')).toHaveValue('');
-      await controle(page, 'Plaqueta').fill('PLQ-R1');
       expect(await violacoesGraves(page)).toEqual([]);
       await salvarPonto(page);
 
       await expect.poll(() => servidor.rows('ponto_imagem').filter((i) => i.id_app_ponto === id).length, { timeout: 20_000 }).toBe(1);
-      expect(pontoNoServidor(servidor, id)).toEqual([expect.objectContaining({ tombamento: 'PLQ-R1', lat: '-22.9056', lng: '-47.0608' })]);
+      expect(pontoNoServidor(servidor, id)).toEqual([
+        expect.objectContaining({ tombamento: 'PLQ-K1', barramento: 'B-42', tipo_poste: idPoste, lat: '-22.9056', lng: '-47.0608' }),
+      ]);
       expect(servidor.rows('ponto_material').filter((m) => m.id_app_ponto === id)).toEqual([
         expect.objectContaining({ material_descricao: material, qtd: '2' }),
       ]);
-      await expect(cartaoDoPonto(page, id).locator('.ponto-chip-verde')).toHaveText('Sincronizado', { timeout: 15_000 });
+      await expect(cartaoDoPonto(page, id).locator('.ponto-chip-verde')).toHaveText('Enviado', { timeout: 15_000 });
       await segundo.contexto.close();
-    } finally {
-      await rm(perfil, { recursive: true, force: true });
-    }
+    });
   });
 
   test('a first row that cannot be stored (a full disk): the form says so and takes no work; nothing is saved or left behind', async ({
@@ -122,6 +104,6 @@ test.describe('drafts of new points', () => {
     ]);
     expect(contagens.slice(0, 3)).toEqual([[{ n: 0 }], [{ n: 0 }], [{ n: 0 }]]);
     expect(servidor.received.map((r) => r.acao)).not.toContain('atualizar_ponto');
-    expect(JSON.parse((await preferenciaDoApp(page, 'pontosRascunho')) ?? '[]')).toEqual([]);
+    expect(await sqlDoApp(page, ['SELECT count(*) AS n FROM app_ponto_rascunho'])).toEqual([[{ n: 0 }]]);
   });
 });

@@ -70,7 +70,21 @@ test.describe('made for one hand: the point list and form', () => {
     // Back, "Salvar", "Trazer Localização", 19 fields, "Adicionar Material", the material's remove button, "Tirar Foto".
     await conferirToque(page, 'formulário em edição', TELA, 24);
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await expect(page.getByText('Lista de Pontos')).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Descartar alterações?' })).toBeVisible();
+    await conferirToque(page, 'pergunta antes de descartar alterações', DIALOGO, 2);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    // Left by the platform back button, the edit stays: the list offers to finish or discard it.
+    await voltar(page);
+    await expect(page.getByText(/^Olá, /)).toBeVisible();
+    await abrirListaDePontos(page);
+    await page.locator('.ponto-cartao', { hasText: 'ID: salvo-1' }).click();
+    await expect(page.getByRole('button', { name: /^Continuar edição/ })).toBeVisible();
+    await conferirToque(page, 'opções de um ponto com edição não salva', FOLHA, 3);
+    await page.getByRole('button', { name: /^Descartar edição/ }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Descartar alterações?' })).toBeVisible();
+    await conferirToque(page, 'pergunta antes de descartar a edição', DIALOGO, 2);
+    await page.getByRole('button', { name: 'Descartar', exact: true }).click();
+    await expect(page.locator('.ponto-cartao', { hasText: 'ID: salvo-1' })).not.toContainText('Edição não salva');
 
     await opcaoDoPonto(page, 'salvo-1', 'Visualizar');
     await expect(page.getByText('Visualizar Ponto')).toBeVisible();
@@ -80,6 +94,8 @@ test.describe('made for one hand: the point list and form', () => {
     await opcaoDoPonto(page, rascunho, 'Continuar');
     await expect(page.getByText('Criar Ponto')).toBeVisible();
     await conferirToque(page, 'rascunho sem localização', TELA, 23);
+    // Something typed: leaving now asks.
+    await page.getByLabel('Barramento', { exact: true }).fill('B-9');
     await page.getByRole('button', { name: 'Salvar', exact: true }).click();
     await expect(page.getByRole('alertdialog', { name: 'Ponto sem localização' })).toBeVisible();
     await conferirToque(page, 'pergunta antes de salvar sem localização', DIALOGO, 2);

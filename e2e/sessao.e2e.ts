@@ -1,26 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { violacoesGraves } from './support/acessibilidade.ts';
 import { entrar, preferenciaDoApp, sqlDoApp, tentarEntrar, USUARIO } from './support/app.ts';
+import { abrirComPerfil, matarNavegador } from './support/morte.ts';
 import { abrirLista, baixarOs } from './support/ordens.ts';
 import { DEMO_USERS, expect, SENHA, test } from './support/test.ts';
-
-/** The main process of the Chromium running on `perfil`: the one without a `--type` of its own. */
-function processoDoNavegador(perfil: string): number {
-  for (const entrada of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entrada)) continue;
-    let argumentos: string[];
-    try {
-      argumentos = readFileSync(`/proc/${entrada}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue; // it ended meanwhile
-    }
-    if (argumentos.includes(`--user-data-dir=${perfil}`) && !argumentos.some((a) => a.startsWith('--type='))) return Number(entrada);
-  }
-  throw new Error(`nenhum Chromium com o perfil ${perfil}`);
-}
 
 test.describe('the remembered session', () => {
   let perfil: string;
@@ -34,17 +20,7 @@ test.describe('the remembered session', () => {
     launchOptions,
   }) => {
     test.setTimeout(90_000);
-    // A profile on disk, as a crew's browser has: what the kill leaves there is what the next start finds.
-    const abrir = () =>
-      chromium.launchPersistentContext(perfil, {
-        ...launchOptions,
-        ...devices['Pixel 7'],
-        baseURL: servidor.url,
-        serviceWorkers: 'block',
-        reducedMotion: 'reduce',
-        permissions: ['geolocation'],
-        geolocation: { latitude: -22.9056, longitude: -47.0608, accuracy: 5 },
-      });
+    const abrir = () => abrirComPerfil(perfil, servidor.url, launchOptions);
     let contexto: BrowserContext = await abrir();
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage());
@@ -60,8 +36,7 @@ test.describe('the remembered session', () => {
       await page.waitForTimeout(Math.max(0, menuApareceu + 1000 - Date.now()));
       const apos = Date.now() - menuApareceu;
 
-      process.kill(processoDoNavegador(perfil), 'SIGKILL');
-      await contexto.close().catch(() => undefined);
+      await matarNavegador(perfil, contexto);
       const sequencia = rotulo.replace(/^OS /, '');
       const idDaOrdem = String(servidor.rows('os').find((o) => o.sequencia === sequencia)!.id);
       const subiu = () => servidor.rows('os_baixa').filter((b) => b.id_os === idDaOrdem).length;

@@ -17,5 +17,6 @@ const { DEFAULT_DEMO_PASSWORD, DEMO_USERS } = await import('../server/app.ts');
 const senha = process.env.DEMO_PASSWORD ? 'definida em DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD;
 console.log(
   `\nDemonstração pronta: abra ${server.url}/ no navegador (uma janela do tamanho de um celular fica melhor).\n` +
-    `Login: ${DEMO_USERS[0].login}   Senha: ${senha}`,
+    `Login: ${DEMO_USERS[0].login}   Senha: ${senha}\n` +
+    `Para ver o trabalho chegar ao servidor, abra em outra janela: ${server.operadoraUrl}`,
 );

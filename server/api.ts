@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { recusaGeral, runAction, type ActionContext, type ActionReply } from './actions.ts';
-import { camposDe } from './campos.ts';
+import { camposDe, type Campos } from './campos.ts';
 import { createFaults, FAULT_HTML_PAGE, FAULT_TEXT_BODY, withWrongTypes, type Fault } from './faults.ts';
 
 export const API_PATH = '/classe/controller/api.php';
@@ -27,6 +27,30 @@ export interface ApiOptions {
   closing: AbortSignal;
   /** Bytes a request body may have; a larger one is refused with HTTP 413. */
   bodyLimit: number;
+}
+
+// What a log line may say of a request: its action and the row it names. Never the access key,
+// the password, a photo's bytes or the observations, whatever the request carries.
+const CAMPOS_DO_LOG = [
+  'id_os', 'antes', 'os_falsa', 'id_material', 'qtd', 'retirado', 'id_app', 'tombamento', 'id_app_ponto',
+  'material_descricao', 'id_usuario', 'login',
+] as const;
+const MAIOR_TEXTO_NO_LOG = 120;
+
+/** The action and the row of a request, for its log lines. */
+export function registroDoPedido(acao: string, campos: Campos): Record<string, string> {
+  const registro: Record<string, string> = { acao: acao.slice(0, MAIOR_TEXTO_NO_LOG) };
+  for (const nome of CAMPOS_DO_LOG) {
+    const valor = campos.get(nome);
+    if (valor !== undefined) registro[nome] = valor.slice(0, MAIOR_TEXTO_NO_LOG);
+  }
+  return registro;
+}
+
+/** The reply's own words, for the log line of its request. */
+function resultado(body: Record<string, unknown>): Record<string, string> {
+  const texto = body.mensagem ?? body.msg;
+  return typeof texto === 'string' ? { resultado: texto.slice(0, MAIOR_TEXTO_NO_LOG) } : {};
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -57,6 +81,7 @@ async function trickle(raw: ServerResponse, { httpStatus, body }: ActionReply, p
     return; // the server is closing
   }
   if (end === bytes.length) raw.end();
+  else if (pace.cut) raw.destroy();
 }
 
 /** The one endpoint: form body in, one JSON object out. */
@@ -76,6 +101,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
     const campos = camposDe(fields);
     const acao = campos.get('acao') ?? '';
     record({ acao, fields });
+    // "request completed", and an error line if any, then say what the request was about.
+    request.log = reply.log = request.log.child(registroDoPedido(acao, campos));
 
     const fault = faults.active(acao);
     if (fault?.delayMs) {
@@ -104,6 +131,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, acce
       return reply;
     }
     const final = fault?.wrongTypes ? { ...answer, body: withWrongTypes(answer.body, fault.wrongTypes) } : answer;
+    reply.log = reply.log.child(resultado(final.body));
     if (fault?.trickle) {
       reply.hijack();
       await trickle(reply.raw, final, fault.trickle, closing);

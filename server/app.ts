@@ -4,14 +4,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_BODY_LIMIT, API_PATH, apiRoutes, type ReceivedRequest } from './api.ts';
 import { createFaults, type FaultSwitch } from './faults.ts';
+import { operadoraRoutes } from './operadora.ts';
+import { OPERADORA_PATH } from './operadora_pagina.ts';
 import { RESET_PAGE, RESET_PATH } from './reset_page.ts';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './seed.ts';
-import { openStore, type Tabela } from './store.ts';
+import { openStore, type Os, type Tabela } from './store.ts';
 
 export { API_PATH, type ReceivedRequest } from './api.ts';
+export { OPERADORA_PATH } from './operadora_pagina.ts';
 export type { Fault } from './faults.ts';
 export { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed.ts';
-export type { Tabela } from './store.ts';
+export type { Os, Tabela } from './store.ts';
 
 /** The same value as the app's committed example settings. */
 export const DEFAULT_ACCESS_KEY = 'velorum-demo-key';
@@ -27,7 +30,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Folder of the built app, served from `/`. */
   appDir?: string;
-  logger?: boolean;
+  /** `true` logs a JSON line per request to the console; `{ stream }` writes them there instead. */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Keep every request in `received` (the default; a long-running demo turns it off to spare memory). */
   recordRequests?: boolean;
   /** Bytes a request body may have (a photo comes Base64-encoded); tests lower it to refuse a photo for its size. */
@@ -40,6 +44,8 @@ export interface RunningServer {
   url: string;
   /** `url` followed by the endpoint path. */
   apiUrl: string;
+  /** The page that shows what the server received (open only to callers on this machine). */
+  operadoraUrl: string;
   dataDir: string;
   /** Where received photos are written; photo rows name their file in `arquivo`. */
   fotosDir: string;
@@ -49,6 +55,10 @@ export interface RunningServer {
   received: ReceivedRequest[];
   /** Every stored row of one table, in insertion order. */
   rows(tabela: Tabela): Record<string, unknown>[];
+  /** The office assigns an order to a user: the user's next login lists it. */
+  atribuirOs(os: Os): void;
+  /** The office withdraws an order: no login lists it from now on, and no upload for it is taken. */
+  retirarOs(id: string): void;
   faults: FaultSwitch;
   /** Stops listening, ends every open connection (hung ones too) and closes the database. */
   close(): Promise<void>;
@@ -83,6 +93,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       closing: closing.signal,
       bodyLimit: options.bodyLimit ?? API_BODY_LIMIT,
     });
+    await app.register(operadoraRoutes, { store, fotosDir, falhaAtiva: faults.current });
     app.get(RESET_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(RESET_PAGE));
     if (appDir !== undefined) {
       // The build leaves Brotli and gzip copies beside its files: sent as they are, to a browser that takes them.
@@ -101,11 +112,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       app,
       url,
       apiUrl: url + API_PATH,
+      operadoraUrl: url + OPERADORA_PATH,
       dataDir,
       fotosDir,
       seeded,
       received,
       rows: (tabela) => store.linhas(tabela),
+      atribuirOs: (os) => void store.inserirOs(os),
+      retirarOs: (id) => void store.retirarOs(id),
       faults: { set: faults.set, clear: faults.clear },
       close: () =>
         (closed ??= (async () => {

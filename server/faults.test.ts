@@ -124,6 +124,18 @@ describe('faults', () => {
     expect(await resto).toBe('fechada');
   });
 
+  it('trickle with cut destroys the connection after those bytes: the body ends short, with an error', async () => {
+    const server = await startServer();
+    server.faults.set({ trickle: { chunkBytes: 4, intervalMs: 5, stallAfterBytes: 8, cut: true } });
+    const response = await fetch(server.apiUrl, { method: 'POST', body: new URLSearchParams({ acao: 'login', access: 'x' }) });
+    const pedacos: Uint8Array[] = [];
+    const fim = await (async () => {
+      for await (const pedaco of response.body!) pedacos.push(pedaco);
+    })().then(() => 'inteira', () => 'cortada');
+    expect(fim).toBe('cortada');
+    expect(Buffer.concat(pedacos).length).toBe(8);
+  });
+
   it('forAction limits the fault to one action, and clear ends it', async () => {
     const server = await startServer();
     server.faults.set({ http500Html: true, forAction: 'baixar_os' });

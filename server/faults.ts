@@ -18,9 +18,10 @@ export interface Fault {
   /**
    * Handle the request, then send the reply's body a few bytes at a time: `chunkBytes`
    * every `intervalMs`, as a weak link delivers it. With `stallAfterBytes` the
-   * body stops there and the connection stays open, silent, until the server closes.
+   * body stops there and the connection stays open, silent, until the server closes;
+   * with `cut` too, the connection is destroyed there instead: a download cut midway.
    */
-  trickle?: { chunkBytes: number; intervalMs: number; stallAfterBytes?: number };
+  trickle?: { chunkBytes: number; intervalMs: number; stallAfterBytes?: number; cut?: boolean };
   /**
    * Handle the request, then turn values of the reply into numbers: `true` turns every
    * top-level text (`status`, `mensagem`, `usuario`, `id_usuario`, `tipo`, `msg`), a list
@@ -39,9 +40,10 @@ export interface FaultSwitch {
   clear(): void;
 }
 
-export function createFaults(): FaultSwitch & { active(acao: string): Fault | undefined } {
+export function createFaults(): FaultSwitch & { active(acao: string): Fault | undefined; current(): Fault | undefined } {
   let current: Fault | undefined;
   return {
+    current: () => current,
     set: (fault) => {
       current = { ...fault };
     },
@@ -50,6 +52,31 @@ export function createFaults(): FaultSwitch & { active(acao: string): Fault | un
     },
     active: (acao) => (current && (current.forAction === undefined || current.forAction === acao) ? current : undefined),
   };
+}
+
+/** Each misbehaviour in the operator's words, for the page that shows what the server received. */
+const DESCRICOES: { [K in Exclude<keyof Fault, 'forAction'>]: (valor: NonNullable<Fault[K]>) => string } = {
+  delayMs: (ms) => `responde só depois de ${ms} ms`,
+  http500Html: () => 'responde com erro HTTP 500 e uma página HTML, sem gravar nada',
+  nonJson: () => 'responde com um texto que não é JSON, sem gravar nada',
+  dropConnection: () => 'derruba a conexão sem responder, sem gravar nada',
+  neverAnswer: () => 'nunca responde, sem gravar nada',
+  dropAfterHandling: () => 'grava o envio e derruba a conexão antes de responder (a resposta se perde)',
+  trickle: ({ chunkBytes, intervalMs, stallAfterBytes }) =>
+    `envia a resposta aos poucos, ${chunkBytes} bytes a cada ${intervalMs} ms` +
+    (stallAfterBytes === undefined ? '' : `, e para depois de ${stallAfterBytes} bytes`),
+  wrongTypes: (chaves) => `troca por números ${chaves === true ? 'os textos da resposta' : `os valores de ${chaves.join(', ')}`}`,
+  refuse: (mensagem) => `recusa o envio com a mensagem "${mensagem}", sem gravar nada`,
+};
+
+/** What the active fault does, one phrase per misbehaviour, and to which requests; empty when none is on. */
+export function descreverFalha(fault: Fault | undefined): { alcance: string; efeitos: string[] } | undefined {
+  if (fault === undefined) return undefined;
+  const efeitos = (Object.keys(DESCRICOES) as (keyof typeof DESCRICOES)[])
+    .filter((chave) => fault[chave] !== undefined && fault[chave] !== false)
+    .map((chave) => (DESCRICOES[chave] as (valor: unknown) => string)(fault[chave]));
+  const alcance = fault.forAction === undefined ? 'em todas as ações' : `só na ação ${fault.forAction}`;
+  return { alcance, efeitos };
 }
 
 const WRONG_TYPE_VALUE = 1;

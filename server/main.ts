@@ -28,6 +28,8 @@ if (server.seeded) {
   console.log(`Dados de demonstração criados em ${server.dataDir} (logins: ${DEMO_USERS.map((u) => u.login).join(', ')})`);
 }
 console.log(`Servidor Velorum em ${server.url}`);
+// The demo prints this address itself, beside its sign-in lines.
+if (import.meta.main) console.log(`O que o servidor recebeu (só neste computador): ${server.operadoraUrl}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void server.close().then(() => process.exit(0)));

@@ -142,6 +142,8 @@ export function openStore(file: string) {
         os.id, os.sequencia, os.status_descricao, os.nome, os.data_abertura_br, os.endereco, os.problema, os.tipo_os, os.id_usuario,
       ),
     osPorId: (id: string) => one<Os>('SELECT * FROM os WHERE id = ?', id),
+    /** Withdrawn by the office before any closure reached it: the order is gone. */
+    retirarOs: (id: string) => run('DELETE FROM os WHERE id = ?', id),
     /** Orders of the user that no closure has reached yet, by number. */
     osPendentesDoUsuario: (idUsuario: string) =>
       all<Os>(
@@ -196,6 +198,9 @@ export function openStore(file: string) {
     soltarPontoImagem: (arquivo: string) => run('DELETE FROM ponto_imagem WHERE arquivo = ?', arquivo),
     /** The user who sent the point first, who alone may change it and add to it. */
     donoDoPonto: (idApp: string) => one<{ id_usuario: string }>('SELECT id_usuario FROM ponto WHERE id_app = ?', idApp)?.id_usuario,
+
+    /** The rows of a read-only query, for the page that shows what the server received. */
+    consultar: <T>(sql: string, ...params: SQLInputValue[]) => all<T>(sql, ...params),
 
     /** Every row of one table, in insertion order (for tests and inspection). */
     linhas(tabela: Tabela): Record<string, unknown>[] {

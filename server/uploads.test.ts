@@ -3,43 +3,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RunningServer, Tabela } from './app.ts';
-import { call, JOAO, MARIA, startServer } from './test_support.ts';
+import { call, JOAO, MARIA, ordemDe, PHOTO, PHOTO_BASE64, ponto, startServer } from './test_support.ts';
 
 const UPLOAD_TABLES: Tabela[] = ['os_baixa', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'];
-
-// JPEG start, then bytes whose Base64 holds "+" and "/", which a form body must carry percent-encoded:
-// "/9j/++++////4AAQSkY=".
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
-const PHOTO_BASE64 = PHOTO.toString('base64');
-
-const ordemDe = (server: RunningServer, idUsuario: string) =>
-  server.rows('os').find((o) => o.id_usuario === idUsuario)!.id as string;
-
-const ponto = (overrides: Record<string, string> = {}) => ({
-  id_app: '3f2c8a9e-5b1d-4c7e-9a2f-1d2e3f4a5b6c',
-  barramento: '12',
-  tombamento: 'PL-0042',
-  tipo_medicao: 'ESTIMADO',
-  lat: '-22.9056',
-  lng: '-47.0608',
-  id_usuario: JOAO.id,
-  tipo_poste: '1',
-  tipo_ativo: '1',
-  tipo_pavimento: '2',
-  tipo_reator: '',
-  tipo_luminaria: '3',
-  tipo_acionamento: '1',
-  tipo_braco: '2',
-  tipo_cabo_alimentacao: '',
-  transformador: 'S',
-  identificacao_transformador: 'TR-778',
-  plaqueta_transformador: 'PT-12',
-  lampada_medica: 'N',
-  rede_alta: 'N',
-  numero_medidor_lampada: '',
-  pontos_conectados: '3',
-  ...overrides,
-});
 
 async function expectSuccess(reply: Awaited<ReturnType<typeof call>>) {
   expect(reply.status).toBe(200);

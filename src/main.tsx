@@ -4,13 +4,12 @@ import { createRoot } from 'react-dom/client';
 import { startServiceWorker, type AppUpdate } from './app_update.ts';
 import { Menu } from './pages/menu.core.page.tsx';
 import { Splash } from './pages/splash.page.tsx';
-import { sessao } from './pages/globals.ts';
-import { lerSessaoLembrada } from './providers/sessao_lembrada.ts';
 import { errorMessage, errorText } from './errors.ts';
 import { capacitorServices } from './platform/capacitor/index.ts';
-import { provideServices, services } from './platform/services.ts';
+import { provideServices } from './platform/services.ts';
 import { db } from './providers/db_provider.ts';
-import { carregarRascunhos } from './providers/pontos_em_edicao.ts';
+import { motivoDaFalhaNoInicio, prepararInicio } from './inicio.ts';
+import { FalhaNoInicio } from './ui/falha_no_inicio.tsx';
 import { provideSettings, settingsFromEnv } from './settings.ts';
 import { NavigationStack } from './ui/navigation.tsx';
 import { UpdateNotice } from './ui/update_notice.tsx';
@@ -69,23 +68,17 @@ async function main(): Promise<void> {
     root.render(<ErroDeConfiguracao mensagem={errorMessage(error)} />);
     return;
   }
-  try {
-    // Before any screen can start a run: a draft must never be taken for a point ready to go up.
-    await carregarRascunhos(async (id) => (await db.getPonto(id)) !== undefined);
-  } catch (error) {
-    console.log('Erro ao ler rascunhos de pontos: ' + errorText(error));
-  }
-  try {
-    // A name without its code is no session: the login screen then keeps what it finds unsent.
-    const usuario = await lerSessaoLembrada(services().preferences);
-    if (usuario) {
-      sessao.nomeUsuarioAtual = usuario.nome;
-      sessao.codiUsuarioAtual = usuario.id;
+  // Nothing shows before the start has read what it must: on a failure, plain words and "Tentar de novo", never a blank page.
+  const iniciar = async (): Promise<void> => {
+    try {
+      const usuario = await prepararInicio();
+      root.render(<MyApp home={usuario ? <Menu /> : <Splash />} update={update} />);
+    } catch (error) {
+      console.log('Erro ao iniciar o app: ' + errorText(error));
+      root.render(<FalhaNoInicio motivo={motivoDaFalhaNoInicio(error)} tentar={iniciar} />);
     }
-    root.render(<MyApp home={usuario ? <Menu /> : <Splash />} update={update} />);
-  } catch (error) {
-    console.log(errorText(error));
-  }
+  };
+  await iniciar();
 }
 
 void main();

@@ -13,9 +13,11 @@ export async function abrirHarness(page: Page, origem = ''): Promise<void> {
   await page.waitForFunction(() => window.sqliteHarness !== undefined);
 }
 
+export const ENTRADA_AUTOMATICA_VAZIA = 'Entrada automática: login ou senha em branco, nada enviado';
+
 /**
  * From a first start to the login screen, past its automatic attempt (which
- * with empty fields only validates), so that typing cannot race it.
+ * with empty fields sends nothing and marks nothing), so that typing cannot race it.
  */
 export async function abrirLogin(page: Page): Promise<void> {
   const linhas = registroDoConsole(page);
@@ -23,7 +25,7 @@ export async function abrirLogin(page: Page): Promise<void> {
   // The splash lasts as long as the store takes to open: often too short to be seen.
   await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByAltText('Velorum')).toBeHidden();
-  await expect(page.getByText('Campo obrigatório')).toHaveCount(2);
+  await expect.poll(() => linhas.includes(ENTRADA_AUTOMATICA_VAZIA)).toBe(true);
   // The screen empties every table as it opens; a sign-in racing that wipe would lose lookup tables.
   await expect.poll(() => linhas.some((l) => l.startsWith('Logout realizado com sucesso'))).toBe(true);
 }

@@ -1,12 +1,21 @@
 import { expect, type Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { sqlDoApp, telaAtual } from './app.ts';
+import { registroDoConsole, sqlDoApp, telaAtual } from './app.ts';
 
 /** From the menu to the point list, past its first load. */
 export async function abrirListaDePontos(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Pontos de Iluminação/ }).click();
   await expect(page.getByText('Lista de Pontos')).toBeVisible();
   await expect(page.getByRole('progressbar').or(page.getByLabel('Carregando'))).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The app opened again (after a kill), on the point list, once the shell's run and the list's have ended. */
+export async function abrirListaAposReabrir(page: Page): Promise<void> {
+  const linhas = registroDoConsole(page);
+  await page.goto('/');
+  await expect(page.getByText(/^Olá, /)).toBeVisible();
+  await abrirListaDePontos(page);
+  await expect.poll(() => linhas.filter((l) => l === '=== SINCRONIZAÇÃO CONCLUÍDA ===').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
 }
 
 /** From the list, a new point; resolves with its id once the form is shown. */

@@ -4,6 +4,7 @@ import { fakeLifecycle } from '../platform/fakes/lifecycle.ts';
 import { fakeNetwork } from '../platform/fakes/network.ts';
 import { fakePreferences } from '../platform/fakes/preferences.ts';
 import { criarSincronizador } from '../providers/sincronizador.ts';
+import { contarPendentes } from '../providers/envio.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { novoServidor } from '../testing/servidor.ts';
@@ -26,6 +27,8 @@ afterAll(() => servidor.close());
 beforeEach(async () => {
   ({ log, ambiente, database } = await abrirSessao(servidor));
   idOs = String((await database.query('SELECT id FROM os ORDER BY sequencia LIMIT 1'))[0]!.id);
+  // Closed, its closure sent: its photos go as soon as they are taken.
+  await database.execute("UPDATE os SET baixado = 'S', sincronizado = 'S' WHERE id = ?", [idOs]);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -37,7 +40,7 @@ function runner() {
   const preferences = fakePreferences();
   const sincronizador = criarSincronizador({
     executar: (execucao) => executarSincronizacao(ambiente.store, execucao),
-    contarPendentes: () => ambiente.store.pendentesPorTipo(),
+    contarPendentes: () => contarPendentes(ambiente.store),
     network: () => fakeNetwork(true),
     lifecycle: () => fakeLifecycle(),
     preferences: () => preferences,
@@ -69,6 +72,8 @@ describe('a photo the server refuses for its size', () => {
     expect(servidor.acoes()).toEqual(['atualizar_os_imagem']);
     const recusas = () => log.filter((l) => l.startsWith('FOTO RECUSADA POR TAMANHO: ')).length;
     expect(recusas()).toBe(1);
+    // Kept with the row, in the store: a restart or a logout that keeps the row keeps the mark.
+    expect(await database.query('SELECT r.motivo FROM app_foto_recusada r JOIN os_imagem i ON i.rowid = r.linha WHERE r.tabela = ? AND i.imagem = ?', ['os_imagem', '/fotos/enorme.jpg'])).toEqual([{ motivo: mensagem }]);
 
     await sincronizador.sincronizar('automatica');
     expect(recusas()).toBe(1);
@@ -77,6 +82,10 @@ describe('a photo the server refuses for its size', () => {
     // The crew asked: it is tried once more.
     await sincronizador.sincronizar('equipe');
     expect(recusas()).toBe(2);
+
+    // Removed by the crew, the mark goes with the row.
+    expect(await ambiente.store.excluirOsImagem(idOs, '/fotos/enorme.jpg')).toBe(true);
+    expect(await database.query('SELECT * FROM app_foto_recusada')).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
 import { services } from '../platform/services.ts';
 import { errorText } from '../errors.ts';
-import { FalhaDeTransporte } from '../providers/falhas.ts';
+import { contarPendentes, enviarPendentes } from '../providers/envio.ts';
 import { encerrarSessao, limparTodasAsFilas, sessao, SessaoEncerrada, type Execucao } from '../providers/sessao.ts';
 import {
   esquecerDonoDosDados,
@@ -78,7 +78,9 @@ async function encerrar(manterPendentes: boolean): Promise<FimDaSessao> {
     try {
       await db.deleteAll();
     } catch (again) {
+      // The wipe is all or nothing: the store still holds everything, and whose it is stays recorded.
       console.log('Erro ao limpar tabelas: ' + errorText(again));
+      return { mantidos: await db.contaPendentes().catch(() => 0) };
     }
   }
   return { mantidos: 0 };
@@ -95,30 +97,23 @@ async function guardarPendentes(preferences: Preferences, mantidos: number): Pro
 
 /**
  * One run: everything pending, in a fixed order, under the user of
- * `execucao`. Resolves with the transport failure that stopped it, if one
- * did; never fails towards its caller.
+ * `execucao`. Resolves with the failure that stopped it, if one did (no
+ * reply, a server that is down, a marking the store could not write); never
+ * fails towards its caller.
  */
-export async function executarSincronizacao(store: DBProvider, execucao: Execucao): Promise<FalhaDeTransporte | undefined> {
-  const etapas: [string, () => Promise<void>][] = [
-    ['Sincronizando OS...', () => store.sincroOs(execucao)],
-    ['Sincronizando Materiais de OS...', () => store.sincroOsMaterial(execucao)],
-    ['Sincronizando Imagens de OS...', () => store.sincroOsImagem(execucao)],
-    ['ETAPA 1: Sincronizando Pontos...', () => store.sincroPontos(execucao)],
-    ['ETAPA 2: Sincronizando Materiais de Pontos Sincronizados...', () => store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao)],
-    ['ETAPA 3: Sincronizando Imagens de Pontos Sincronizados...', () => store.sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao)],
-  ];
+export async function executarSincronizacao(store: DBProvider, execucao: Execucao): Promise<unknown> {
   const inicio = performance.now();
   try {
     console.log('=== INICIANDO SINCRONIZAÇÃO ===');
-    for (const [linha, etapa] of etapas) {
-      console.log(linha);
-      await etapa();
-    }
+    await enviarPendentes(store, execucao);
     console.log('=== SINCRONIZAÇÃO CONCLUÍDA ===');
   } catch (error) {
-    if (error instanceof SessaoEncerrada) console.log('SINCRONIZAÇÃO INTERROMPIDA: sessão encerrada');
-    else console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
-    if (error instanceof FalhaDeTransporte) return error;
+    if (error instanceof SessaoEncerrada) {
+      console.log('SINCRONIZAÇÃO INTERROMPIDA: sessão encerrada');
+      return undefined;
+    }
+    console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
+    return error;
   } finally {
     performance.measure(MEDIDA_EXECUCAO, { start: inicio });
   }
@@ -131,7 +126,7 @@ export const MEDIDA_EXECUCAO = 'execução de sincronização';
 /** The one runner of the process: every start of a run goes through it. */
 export const sincronizador = criarSincronizador({
   executar: (execucao) => executarSincronizacao(db, execucao),
-  contarPendentes: () => db.pendentesPorTipo(),
+  contarPendentes: () => contarPendentes(db),
   network: () => services().network,
   lifecycle: () => services().lifecycle,
   preferences: () => services().preferences,

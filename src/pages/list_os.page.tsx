@@ -15,6 +15,7 @@ import {
   arrowBack,
   calendarOutline,
   checkmarkCircle,
+  cloudDownloadOutline,
   clipboardOutline,
   closeCircle,
   documentTextOutline,
@@ -25,6 +26,7 @@ import {
   refresh,
   search,
   sync,
+  trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Os } from '../entidades/Os.ts';
@@ -57,8 +59,14 @@ import {
 } from './list_os.filtros.ts';
 import { Menu } from './menu.core.page.tsx';
 import { OsPage } from './os.page.tsx';
+import { useDescarteDeOs, useMarcasDasOs } from './list_os.marcas.ts';
+import { ReceberOsDialogo } from './receber_os.dialogo.tsx';
+import { useReceberOs } from './use_receber_os.ts';
+import type { MarcasDasOs } from '../providers/marcas_das_os.ts';
+import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import '../ui/apenas_leitor.css';
 import './list_os.page.css';
+import './list_os.marcas.css';
 import { BarraDeConexao } from '../ui/barra_conexao.tsx';
 import { useOnline } from '../ui/use_sincronizacao.ts';
 import { LoadingView } from '../ui/loading_view.tsx';
@@ -85,6 +93,9 @@ export function ListOsPage() {
   const [busca, setBusca] = useState('');
   const [filtro, setFiltro] = useState<Filtro>('Todas');
   const tela = useScreenLife();
+  const { marcas, aberta } = useMarcasDasOs(tela.alive);
+  const descarte = useDescarteDeOs();
+  const receber = useReceberOs();
 
   const preparada = useMemo(() => prepararLista(todas), [todas]);
   const mostradas = useMemo(() => filtrarLista(preparada, busca, filtro), [preparada, busca, filtro]);
@@ -139,8 +150,11 @@ export function ListOsPage() {
     await loadOsList();
   };
 
-  // The list stays beneath, as the crew left it: what the order's screen writes reaches its card by itself.
-  const abrirOs = (os: Os) => void navigation.push(<OsPage id={os.id} />);
+  const abrirOs = (os: Os) => {
+    aberta(os.id);
+    // The list stays beneath, as the crew left it: what the order's screen writes reaches its card by itself.
+    void navigation.push(<OsPage id={os.id} />);
+  };
 
   return (
     <IonPage>
@@ -163,6 +177,9 @@ export function ListOsPage() {
             </span>
           </IonTitle>
           <IonButtons slot="end">
+            <IonButton aria-label="Receber novas OS" title="Receber novas OS" onClick={receber.abrir}>
+              <IonIcon slot="icon-only" icon={cloudDownloadOutline} aria-hidden="true" />
+            </IonButton>
             <IonButton aria-label="Recarregar lista" onClick={() => void loadOsList()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
@@ -179,11 +196,25 @@ export function ListOsPage() {
             ) : mostradas.length === 0 ? (
               <EmptyState busca={busca} filtro={filtro} online={online} onSincronizar={() => void sincronizaApp()} />
             ) : (
-              <CartoesVirtuais ordens={mostradas} margem={margem} onAbrir={abrirOs} />
+              <CartoesVirtuais ordens={mostradas} margem={margem} marcas={marcas} onAbrir={abrirOs} onDescartar={descarte.pedir} />
             )}
           </>
         )}
       </ListaComBusca>
+      <ReceberOsDialogo estado={receber} />
+      <ConfirmDialog
+        open={descarte.pedido.aberto}
+        icon={trashOutline}
+        color="#d32f2f"
+        title="Descartar OS retirada?"
+        confirmText="Descartar"
+        onAnswer={(sim) => void descarte.responder(sim)}
+      >
+        <p>
+          A OS {descarte.pedido.os?.sequencia} foi retirada pelo escritório. Tudo o que foi registrado nela e não foi enviado
+          (baixa, observações, materiais e fotos) será apagado deste aparelho.
+        </p>
+      </ConfirmDialog>
     </IonPage>
   );
 }
@@ -325,11 +356,24 @@ const JANELA_DO_GESTO_MS = 300;
 // A card's height before one of its shape is measured: most cards come close to it.
 const ALTURA_ESTIMADA = 165;
 
-/** What sets a card's height beyond its texts: the type line of an urgent order, the footer of a closed or false one. */
-const formaDoCartao = (os: Os) => (isUrgent(os) ? 1 : 0) + (os.baixado === 'S' || os.falso === 'S' ? 2 : 0);
+/**
+ * What sets a card's height beyond its texts: the type line of an urgent
+ * order, the footer of a closed or false one, the "Nova" mark, the footer of
+ * one the office withdrew.
+ */
+const formaDoCartao = (os: Os, marcas: MarcasDasOs) =>
+  (isUrgent(os) ? 1 : 0) + (os.baixado === 'S' || os.falso === 'S' ? 2 : 0) + (marcas.novas.has(os.id) ? 4 : 0) + (marcas.retiradas.has(os.id) ? 8 : 0);
+
+interface CartoesProps {
+  ordens: readonly Os[];
+  margem: number;
+  marcas: MarcasDasOs;
+  onAbrir: (os: Os) => void;
+  onDescartar: (os: Os) => void;
+}
 
 /** Only the cards near the viewport are in the page, however many orders there are. */
-function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; margem: number; onAbrir: (os: Os) => void }) {
+function CartoesVirtuais({ ordens, margem, marcas, onAbrir, onDescartar }: CartoesProps) {
   const lista = useRef<HTMLDivElement>(null);
   const [rolagem, setRolagem] = useState<HTMLElement | null>(null);
   // Each shape's height as first measured. A card measured at its estimate moves no other card: at
@@ -346,19 +390,20 @@ function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; m
 
   // Kept while the orders are the same: a new key function makes the virtualizer lay out every order again.
   const getItemKey = useCallback((i: number) => ordens[i]!.id, [ordens]);
-  const estimateSize = useCallback((i: number) => alturas.current.get(formaDoCartao(ordens[i]!)) ?? ALTURA_ESTIMADA, [ordens]);
+  const estimateSize = useCallback((i: number) => alturas.current.get(formaDoCartao(ordens[i]!, marcas)) ?? ALTURA_ESTIMADA, [ordens, marcas]);
   const medir = useCallback(
     (elemento: Element, entrada: ResizeObserverEntry | undefined, instancia: Virtualizer<HTMLElement, Element>) => {
       const altura = measureElement(elemento, entrada, instancia);
       const os = ordens[instancia.indexFromElement(elemento)];
-      if (os && !alturas.current.has(formaDoCartao(os))) {
-        alturas.current.set(formaDoCartao(os), altura);
+      const forma = os && formaDoCartao(os, marcas);
+      if (forma !== undefined && !alturas.current.has(forma)) {
+        alturas.current.set(forma, altura);
         // Once per shape: the cards not yet measured take its height as their estimate.
         queueMicrotask(() => instancia.measure({ keepMeasured: true }));
       }
       return altura;
     },
-    [ordens],
+    [ordens, marcas],
   );
 
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
@@ -385,14 +430,14 @@ function CartoesVirtuais({ ordens, margem, onAbrir }: { ordens: readonly Os[]; m
           className="lista-cartao-lugar"
           style={{ transform: `translateY(${item.start - margem}px)` }}
         >
-          {buildOsCard(ordens[item.index]!, onAbrir)}
+          {buildOsCard(ordens[item.index]!, marcas, onAbrir, onDescartar)}
         </div>
       ))}
     </div>
   );
 }
 
-function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
+function buildOsCard(os: Os, marcas: MarcasDasOs, onAbrir: (os: Os) => void, onDescartar: (os: Os) => void) {
   const baixada = os.baixado === 'S';
   const falsa = os.falso === 'S';
   const urgentePorTipo = isUrgent(os);
@@ -411,6 +456,7 @@ function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
             {urgenteAtiva && <IonIcon icon={alertCircle} aria-hidden="true" />}
             {getStatusText(os)}
           </span>
+          {marcas.novas.has(os.id) && <span className="lista-selo-nova">Nova</span>}
           {/* The date shares the number's line: one line less per card, so that more cards fit the screen. */}
           <span className="lista-cartao-abertura">
             <IonIcon icon={calendarOutline} aria-hidden="true" />
@@ -438,6 +484,7 @@ function buildOsCard(os: Os, onAbrir: (os: Os) => void) {
         {urgentePorTipo && buildInfoRow(pricetagOutline, 'Tipo', os.tipoOs)}
       </dl>
       {(baixada || falsa) && <RodapeDoCartao os={os} />}
+      {marcas.retiradas.has(os.id) && <RodapeDaRetirada onDescartar={() => onDescartar(os)} />}
     </article>
   );
 }
@@ -457,6 +504,22 @@ function RodapeDoCartao({ os }: { os: Os }) {
       ) : (
         <EstadoEnvio enviado={envio === 'enviada'} genero="a" />
       )}
+    </div>
+  );
+}
+
+/** The office no longer lists the order; the crew's unsent work keeps it here until sent or discarded. */
+function RodapeDaRetirada({ onDescartar }: { onDescartar: () => void }) {
+  return (
+    <div className="lista-rodape">
+      <span className="lista-retirada-texto">
+        <IonIcon icon={alertCircle} aria-hidden="true" />
+        Retirada pelo escritório
+      </span>
+      <IonButton fill="outline" className="lista-descartar" onClick={onDescartar}>
+        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+        Descartar
+      </IonButton>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Ponto } from '../entidades/Ponto.ts';
 import { valorOuNaoInformado } from '../ui/textos.ts';
-import { coordenadas, tituloDoCartao } from './list_ponto.cartao.ts';
+import { coordenadas, estadoDoPonto, tituloDoCartao } from './list_ponto.cartao.ts';
 
 describe('card values', () => {
   it.each([
@@ -30,5 +30,17 @@ describe('card title', () => {
     ['neither: the same words for every such point, not its place in the list', { id: 'a', plaqueta: '' }, 'Ponto sem identificação'],
   ])('%s', (_caso, ponto, titulo) => {
     expect(tituloDoCartao(ponto)).toBe(titulo);
+  });
+});
+
+// The card once said "Sincronizado" both when sent and when not, only its colour told them apart.
+describe('card state in words', () => {
+  it.each<[string, { sincronizado?: string; rascunho: boolean }, string]>([
+    ['a draft, whatever its flag', { sincronizado: 'N', rascunho: true }, 'Rascunho'],
+    ['saved, not sent yet', { sincronizado: 'N', rascunho: false }, 'Aguardando envio'],
+    ['sent', { sincronizado: 'S', rascunho: false }, 'Enviado'],
+    ['no flag at all: not known to be sent', { rascunho: false }, 'Aguardando envio'],
+  ])('%s', (_caso, ponto, texto) => {
+    expect(estadoDoPonto(ponto)).toBe(texto);
   });
 });

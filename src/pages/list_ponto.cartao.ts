@@ -12,3 +12,9 @@ export function tituloDoCartao(ponto: Ponto): string {
   if (informado(ponto.barramento)) return ponto.barramento;
   return 'Ponto sem identificação';
 }
+
+/** A point's state on its card, in words (not by colour alone): a draft never goes up; a saved one waits for a run or is sent. */
+export function estadoDoPonto(ponto: Pick<Ponto, 'sincronizado'> & { rascunho: boolean }): 'Rascunho' | 'Enviado' | 'Aguardando envio' {
+  if (ponto.rascunho) return 'Rascunho';
+  return ponto.sincronizado === 'S' ? 'Enviado' : 'Aguardando envio';
+}

@@ -4,15 +4,14 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  add, arrowBack, barcodeOutline, createOutline, documentTextOutline, ellipsisVertical, eye, flash, gitNetworkOutline,
-  handLeftOutline, location, locationOutline, navigateOutline, refresh, sync,
+  add, arrowBack, barcodeOutline, cloudDoneOutline, createOutline, documentTextOutline, ellipsisVertical, eye, flash,
+  gitNetworkOutline, handLeftOutline, location, locationOutline, navigateOutline, refresh, timeOutline, trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Ponto } from '../entidades/Ponto.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { textoDaFalha } from '../providers/falhas.ts';
-import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
+import { lerPontosDaLista, type PontoDaLista } from '../providers/pontos_em_edicao.ts';
 import { BarraDeConexao } from '../ui/barra_conexao.tsx';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
@@ -20,17 +19,19 @@ import { useLinhasDoArmazenamento } from '../ui/use_alteracoes.ts';
 import { sessao } from './globals.ts';
 import { filtrarPontos } from './list_ponto.busca.ts';
 import { valorOuNaoInformado } from '../ui/textos.ts';
-import { coordenadas, tituloDoCartao } from './list_ponto.cartao.ts';
+import { coordenadas, estadoDoPonto, tituloDoCartao } from './list_ponto.cartao.ts';
 import { locateMe } from './listas.localizacao.ts';
 import { sincronizarAoAbrir, sincronizarLista, verificarConexao } from './listas.sincronizacao.ts';
 import { Menu } from './menu.core.page.tsx';
+import { discardEdicao } from './ponto.acoes.ts';
 import { PontoPage } from './ponto.page.tsx';
+import { DialogoDescartarAlteracoes } from './ponto.secoes.tsx';
 import './list_ponto.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
 /** The points surveyed on this device: search, options, a new point; synchronises whenever it finds a connection. */
-const lerTodosOsPontos = () => db.getAllPontos();
+const lerTodosOsPontos = () => lerPontosDaLista(db);
 
 export function ListPontoPage() {
   const navigation = useNavigation();
@@ -38,12 +39,13 @@ export function ListPontoPage() {
   useBackButton(() => navigation.replace(<Menu />, { root: true }));
 
   const [loading, setLoading] = useState(true);
-  const [pontos, setPontos] = useState<readonly Ponto[]>([]);
+  const [pontos, setPontos] = useState<readonly PontoDaLista[]>([]);
   const [busca, setBusca] = useState('');
   // The sheet keeps showing its point's options while it slides away.
-  const [opcoes, setOpcoes] = useState<{ id: string; rascunho: boolean; aberta: boolean } | null>(null);
+  const [opcoes, setOpcoes] = useState<{ ponto: PontoDaLista; aberta: boolean } | null>(null);
   const fecharOpcoes = () => setOpcoes((atuais) => atuais && { ...atuais, aberta: false });
-  const abrirOpcoes = useCallback((id: string) => setOpcoes({ id, rascunho: estaEmEdicao(id), aberta: true }), []);
+  const abrirOpcoes = useCallback((ponto: PontoDaLista) => setOpcoes({ ponto, aberta: true }), []);
+  const [descartar, setDescartar] = useState<string | null>(null);
   const tela = useScreenLife();
 
   const mostrados = useMemo(() => filtrarPontos(pontos, busca), [pontos, busca]);
@@ -79,16 +81,25 @@ export function ListPontoPage() {
     })();
   }, [checkConnection, loadPontos]);
 
-  const abrir = (pontoId: string, isViewMode: boolean) => {
+  const abrir = (pontoId: string, isViewMode: boolean, rascunho = false) => {
     // However the form ends, the list reads again what it may have written.
-    void navigation.push(<PontoPage pontoId={pontoId} isViewMode={isViewMode} />).then(() => {
+    void navigation.push(<PontoPage pontoId={pontoId} isViewMode={isViewMode} rascunho={rascunho} />).then(() => {
       if (tela.alive()) void loadPontos();
     });
   };
   const navigateToCreatePonto = () => abrir('', false);
   const escolher = (isViewMode: boolean) => {
     fecharOpcoes();
-    if (opcoes) abrir(opcoes.id, isViewMode);
+    if (opcoes) abrir(opcoes.ponto.id, isViewMode, opcoes.ponto.rascunho);
+  };
+  const pedirDescarte = () => {
+    fecharOpcoes();
+    if (opcoes) setDescartar(opcoes.ponto.id);
+  };
+  const responderDescarte = (sim: boolean) => {
+    const id = descartar;
+    setDescartar(null);
+    if (sim && id !== null) void discardEdicao(id).then(() => void (tela.alive() && loadPontos()));
   };
 
   return (
@@ -144,8 +155,14 @@ export function ListPontoPage() {
         <div className="pontos-opcoes-corpo">
           <span className="pontos-opcoes-barra" aria-hidden="true" />
           <h2>Opções do Ponto</h2>
-          {opcoes?.rascunho ? (
+          {opcoes?.ponto.rascunho ? (
             <Opcao icone={documentTextOutline} titulo="Continuar" texto="Terminar o cadastro deste ponto" onClick={() => escolher(false)} />
+          ) : opcoes?.ponto.edicao ? (
+            <>
+              <Opcao icone={createOutline} titulo="Continuar edição" texto="Terminar e salvar as alterações" onClick={() => escolher(false)} />
+              <Opcao icone={trashOutline} titulo="Descartar edição" texto="Voltar o ponto ao que estava salvo" onClick={pedirDescarte} />
+              <Opcao icone={eye} titulo="Visualizar" texto="Ver o ponto como está salvo" onClick={() => escolher(true)} />
+            </>
           ) : (
             <>
               <Opcao icone={eye} titulo="Visualizar" texto="Ver detalhes do ponto" onClick={() => escolher(true)} />
@@ -154,6 +171,7 @@ export function ListPontoPage() {
           )}
         </div>
       </IonModal>
+      <DialogoDescartarAlteracoes open={descartar !== null} onAnswer={responderDescarte} />
     </IonPage>
   );
 }
@@ -162,9 +180,9 @@ export function ListPontoPage() {
 const ALTURA_ESTIMADA = 248;
 
 interface ListaProps {
-  pontos: readonly Ponto[];
+  pontos: readonly PontoDaLista[];
   busca: string;
-  onOpcoes: (id: string) => void;
+  onOpcoes: (ponto: PontoDaLista) => void;
   onCriar: () => void;
 }
 
@@ -214,12 +232,18 @@ function Opcao({ icone, titulo, texto, onClick }: { icone: string; titulo: strin
   );
 }
 
-function CartaoPonto({ ponto, onOpcoes }: { ponto: Ponto; onOpcoes: (id: string) => void }) {
+const CHIP_DO_ESTADO = {
+  Rascunho: { classe: 'ponto-chip ponto-chip-rascunho', icone: documentTextOutline },
+  Enviado: { classe: 'ponto-chip ponto-chip-verde', icone: cloudDoneOutline },
+  'Aguardando envio': { classe: 'ponto-chip ponto-chip-aguardando', icone: timeOutline },
+} as const;
+
+function CartaoPonto({ ponto, onOpcoes }: { ponto: PontoDaLista; onOpcoes: (ponto: PontoDaLista) => void }) {
   const comTransformador = ponto.transformador === 'S';
-  const sincronizado = ponto.sincronizado === 'S';
-  const rascunho = estaEmEdicao(ponto.id);
+  const estado = estadoDoPonto(ponto);
+  const chip = CHIP_DO_ESTADO[estado];
   return (
-    <button type="button" className="ponto-cartao" onClick={() => onOpcoes(ponto.id)}>
+    <button type="button" className="ponto-cartao" onClick={() => onOpcoes(ponto)}>
       <span className="ponto-cartao-cabecalho">
         <span className="ponto-cartao-icone">
           <IonIcon icon={location} aria-hidden="true" />
@@ -240,16 +264,16 @@ function CartaoPonto({ ponto, onOpcoes }: { ponto: Ponto; onOpcoes: (id: string)
           <IonIcon icon={flash} aria-hidden="true" />
           Transformador
         </span>
-        {rascunho ? (
-          // Never saved: it stays on the phone until finished or discarded.
+        {/* A draft stays on the phone until finished or discarded; the others go up, or have. */}
+        <span className={chip.classe}>
+          <IonIcon icon={chip.icone} aria-hidden="true" />
+          {estado}
+        </span>
+        {ponto.edicao && (
+          // Kept apart from the point until "Salvar": the values above are the saved ones.
           <span className="ponto-chip ponto-chip-rascunho">
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
-            Rascunho
-          </span>
-        ) : (
-          <span className={sincronizado ? 'ponto-chip ponto-chip-verde' : 'ponto-chip'}>
-            <IonIcon icon={sync} aria-hidden="true" />
-            Sincronizado
+            <IonIcon icon={createOutline} aria-hidden="true" />
+            Edição não salva
           </span>
         )}
       </span>

@@ -8,7 +8,8 @@ import { fakeToaster, type FakeToaster } from '../platform/fakes/toast.ts';
 import { provideServices } from '../platform/services.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { HttpTimeout } from '../platform/http.ts';
-import { LOGIN_INVALIDO } from '../providers/api_provider.ts';
+import { LOGIN_INVALIDO, type RespostaDoLogin } from '../providers/api_provider.ts';
+import { pedidoAgora, type Download } from '../providers/download.ts';
 import { FalhaDeTransporte, RespostaInvalida } from '../providers/falhas.ts';
 import { sessao } from './globals.ts';
 import { entrar, validarLogin, validarSenha, type Dependencias } from './login.form.ts';
@@ -68,16 +69,19 @@ describe('entrar', () => {
     };
     return store;
   };
-  /** The login action as the server answers it: the store is asked, then the download is written. */
-  const respondendo = (resposta: () => Promise<Usuario>) => {
+  /** The login action as the server answers it (an empty id: a refusal), and the download's writing. */
+  const respondendo = (resposta: () => Promise<Usuario>, gravar: () => Promise<void> = async () => {}) => {
     const api = {
       gravou: false,
-      loginAction: vi.fn(async (_login: string, _senha: string, antesDeGravar?: (u: Usuario) => Promise<void>) => {
+      loginAction: vi.fn(async (_login: string, _senha: string): Promise<RespostaDoLogin> => {
         const usuario = await resposta();
-        if (usuario.id !== '') await antesDeGravar?.(usuario);
-        api.gravou = true;
-        return usuario;
+        if (usuario.id === '') return { recusa: 'Login ou senha incorretos', httpStatus: 401 };
+        return { usuario, download: { os: [], recusadas: [], material: [], tipos: {} as Download['tipos'] }, pedido: pedidoAgora() };
       }),
+      gravar: async () => {
+        await gravar();
+        api.gravou = true;
+      },
     };
     return api;
   };
@@ -85,21 +89,24 @@ describe('entrar', () => {
   it('sends the credentials trimmed and saves the user in the session and the preferences', async () => {
     const api = respondendo(async () => JOAO);
 
-    expect(await entrar('  joao.silva  ', ' velorum123\t', { api, store: loja() })).toBe(true);
+    expect(await entrar('  joao.silva  ', ' velorum123\t', { api, store: loja(), gravar: api.gravar })).toBe(true);
 
-    expect(api.loginAction).toHaveBeenCalledWith('joao.silva', 'velorum123', expect.any(Function));
+    expect(api.loginAction).toHaveBeenCalledWith('joao.silva', 'velorum123');
+    expect(api.gravou).toBe(true);
     expect(sessao).toMatchObject({ nomeUsuarioAtual: 'João da Silva', codiUsuarioAtual: '101', dadosCarregados: 'N', autoLogin: 'N' });
     expect(Object.fromEntries(preferences.values)).toEqual({
       nomeUsuario: 'João da Silva',
       codiUsuario: '101',
       donoDosDados: JSON.stringify(JOAO),
+      // "Receber novas OS" signs in again as this login; the password is kept nowhere.
+      loginUsuario: 'joao.silva',
     });
     expect(haptics.taps).toEqual(['light']);
     expect(toast.shown).toEqual([]);
   });
 
   it.each<[string, () => Dependencias, string, string?]>([
-    ['a refusal (empty id)', () => ({ api: respondendo(async () => ({ id: '', nome: '' })) }), 'Credenciais inválidas!'],
+    ['a refusal', () => ({ api: respondendo(async () => ({ id: '', nome: '' })) }), 'Credenciais inválidas!'],
     [
       'an unreachable server',
       () => ({ api: respondendo(() => Promise.reject(new FalhaDeTransporte('sem_conexao', new TypeError('fetch failed')))) }),
@@ -139,14 +146,14 @@ describe('entrar', () => {
     [
       // No connection fault: the crew must free space, not look for a signal.
       'a download the full device could not store',
-      () => ({ api: respondendo(() => Promise.reject(new ArmazenamentoCheio('disk I/O error'))) }),
+      () => ({ api: respondendo(async () => JOAO, () => Promise.reject(new ArmazenamentoCheio('disk I/O error'))) }),
       'O armazenamento do aparelho está cheio: libere espaço e tente de novo',
       'erro ===>>>> ArmazenamentoCheio: disk I/O error',
     ],
   ])('after %s shows the red toast in plain words and saves nothing', async (_caso, dependencias, mensagem, linhaDeLog) => {
     const { api, store = loja() } = dependencias();
 
-    expect(await entrar('joao.silva', 'velorum123', { api, store })).toBe(false);
+    expect(await entrar('joao.silva', 'velorum123', { api, store, gravar: (api as ReturnType<typeof respondendo>).gravar })).toBe(false);
 
     expect(toast.errors).toEqual([mensagem]);
     expect(mensagem).not.toMatch(/Exception|TypeError|SyntaxError/);
@@ -160,7 +167,8 @@ describe('entrar', () => {
     preferences.set = () => Promise.reject(new Error('armazenamento cheio'));
     provideServices(fakeServices({ haptics, toast, preferences }));
 
-    expect(await entrar('joao.silva', 'velorum123', { api: respondendo(async () => JOAO), store: loja() })).toBe(false);
+    const api = respondendo(async () => JOAO);
+    expect(await entrar('joao.silva', 'velorum123', { api, store: loja(), gravar: api.gravar })).toBe(false);
 
     expect(toast.errors).toEqual([`${FALHA} armazenamento cheio`]);
   });
@@ -170,21 +178,41 @@ describe('entrar', () => {
       if (dono) preferences.values.set('donoDosDados', JSON.stringify(dono));
     };
 
+    // Only the same user's unsent rows survive a sign-in: anything else of another session is wiped first.
     it.each([
-      ['none, for anyone', 0, MARIA, JOAO, false],
-      ['the same user\'s', 3, JOAO, JOAO, false],
-      ['another user\'s', 3, MARIA, JOAO, true],
-      ['of an owner never recorded', 3, undefined, JOAO, true],
-    ])('%s: asked before deleting only when it is not the signing user\'s', async (_caso, pendentes, dono, usuario, pergunta) => {
+      ['none, for anyone', 0, MARIA, JOAO, false, true],
+      ['the same user\'s', 3, JOAO, JOAO, false, false],
+      ['another user\'s', 3, MARIA, JOAO, true, true],
+      ['of an owner never recorded', 3, undefined, JOAO, true, true],
+    ])('%s: asked before deleting only when it is not the signing user\'s', async (_caso, pendentes, dono, usuario, pergunta, apagada) => {
       comDono(dono);
       const store = loja(pendentes);
       const confirmarApagar = vi.fn(async () => true);
 
-      expect(await entrar('x', 'velorum123', { api: respondendo(async () => usuario), store, confirmarApagar })).toBe(true);
+      const api = respondendo(async () => usuario);
+      expect(await entrar('x', 'velorum123', { api, store, confirmarApagar, gravar: api.gravar })).toBe(true);
 
       expect(confirmarApagar).toHaveBeenCalledTimes(pergunta ? 1 : 0);
       if (pergunta) expect(confirmarApagar).toHaveBeenCalledWith({ pendentes, dono, usuario });
-      expect(store.apagada).toBe(pergunta);
+      expect(store.apagada).toBe(apagada);
+    });
+
+    // A wipe that failed, or left rows behind, once let the next user's run send them under the new code.
+    it.each([
+      ['the wipe fails', { deleteAll: () => Promise.reject(new Error('falha injetada')) }, 'Não foi possível apagar os dados deste aparelho, e nada foi apagado. Tente entrar de novo.'],
+      ['the device is full', { deleteAll: () => Promise.reject(new ArmazenamentoCheio('database or disk is full')) }, 'O armazenamento do aparelho está cheio: libere espaço e tente de novo'],
+      ['rows are left after it', { deleteAll: async () => undefined }, 'Não foi possível apagar os dados deste aparelho, e nada foi apagado. Tente entrar de novo.'],
+    ])('another user\'s sign-in goes on only once a count after the wipe finds nothing: not when %s', async (_caso, falha, texto) => {
+      comDono(MARIA);
+      const store = { ...loja(2), ...falha };
+      const api = respondendo(async () => JOAO);
+
+      expect(await entrar('joao.silva', 'velorum123', { api, store, confirmarApagar: async () => true })).toBe(false);
+
+      expect(api.gravou).toBe(false);
+      expect(sessao.codiUsuarioAtual).toBe('');
+      expect(preferences.values.get('donoDosDados')).toBe(JSON.stringify(MARIA));
+      expect(toast.errors).toEqual([texto]);
     });
 
     it.each([
@@ -195,7 +223,7 @@ describe('entrar', () => {
       const store = loja(2);
       const api = respondendo(async () => JOAO);
 
-      expect(await entrar('joao.silva', 'velorum123', { api, store, confirmarApagar })).toBe(false);
+      expect(await entrar('joao.silva', 'velorum123', { api, store, confirmarApagar, gravar: api.gravar })).toBe(false);
 
       expect(store.apagada).toBe(false);
       expect(api.gravou).toBe(false);

@@ -2,10 +2,11 @@ import type { Usuario } from '../entidades/Usuario.ts';
 import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
-import { ApiProvider } from '../providers/api_provider.ts';
+import { ApiProvider, type LoginAceito } from '../providers/api_provider.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
-import { FalhaDeTransporte, textoDaFalha } from '../providers/falhas.ts';
-import { lembrarSessao, lerDonoDosDados } from '../providers/sessao_lembrada.ts';
+import { ARMAZENAMENTO_CHEIO, FalhaDeTransporte, textoDaFalha } from '../providers/falhas.ts';
+import { gravarDownload } from '../providers/gravar_download.ts';
+import { lembrarLogin, lembrarSessao, lerDonoDosDados } from '../providers/sessao_lembrada.ts';
 import { logoutConcluido, sessao } from './globals.ts';
 import { destinoDosPendentes, ENTRADA_CANCELADA, type PerguntaApagar } from './login.pendentes.ts';
 
@@ -33,13 +34,22 @@ const TRANSPORTE = {
   tempo_esgotado: 'Tente de novo em instantes.',
 };
 
+/** The store could not be emptied for the user signing in: no download, no session, and nothing was deleted. */
+export class LimpezaFalhou extends Error {
+  constructor(causa: unknown) {
+    super('Não foi possível apagar os dados deste aparelho, e nada foi apagado. Tente entrar de novo.', { cause: causa });
+    this.name = 'LimpezaFalhou';
+  }
+}
+
 /**
  * The toast of a sign-in that failed on the way, in plain words: no reply at
  * all is never blamed on the password, and no error kind reaches the screen.
  */
 export function textoFalhaLogin(error: unknown): string {
   // A full device is no connection fault: the crew must free space, not look for a signal.
-  if (error instanceof ArmazenamentoCheio) return textoDaFalha(error);
+  if (error instanceof ArmazenamentoCheio) return ARMAZENAMENTO_CHEIO;
+  if (error instanceof LimpezaFalhou) return error.cause instanceof ArmazenamentoCheio ? ARMAZENAMENTO_CHEIO : error.message;
   if (error instanceof FalhaDeTransporte) return `${textoDaFalha(error)}. ${TRANSPORTE[error.tipo]}`;
   return `${FALHA_LOGIN} ${textoDaFalha(error)}`;
 }
@@ -63,6 +73,8 @@ type Store = Pick<DBProvider, 'database' | 'contaPendentes' | 'deleteAll'>;
 export interface Dependencias {
   api?: Pick<ApiProvider, 'loginAction'>;
   store?: Store;
+  /** Writes the accepted download; into `store` by default. */
+  gravar?: (aceito: LoginAceito) => Promise<unknown>;
   /** Asks whether another user's unsent rows may be deleted; without it they never are. */
   confirmarApagar?: (pergunta: PerguntaApagar) => Promise<boolean>;
 }
@@ -72,17 +84,26 @@ class EntradaCancelada extends Error {}
 
 /**
  * Readies the store for `usuario`'s download before it is written: the same
- * user's unsent rows stay (the download keeps them), another's go only once
- * the crew agrees.
+ * user's unsent rows stay (the download keeps them); otherwise the store is
+ * emptied, another's unsent rows only once the crew agrees, and the sign-in
+ * goes on only once a count after the wipe finds nothing left: no row of one
+ * user may go up under another's code.
  */
 async function prepararStore(usuario: Usuario, store: Store, confirmarApagar: Dependencias['confirmarApagar']): Promise<void> {
   const pendentes = await store.contaPendentes();
   const dono = pendentes > 0 ? await lerDonoDosDados(services().preferences) : undefined;
   const destino = destinoDosPendentes(pendentes, dono, usuario);
-  if (destino !== 'perguntar') return;
-  if (!(await confirmarApagar?.({ pendentes, dono, usuario }))) throw new EntradaCancelada();
-  console.log(`Entrada de ${usuario.id}: ${pendentes} itens não enviados de ${dono?.id ?? 'usuário desconhecido'} apagados`);
-  await store.deleteAll();
+  if (destino === 'manter') return;
+  if (destino === 'perguntar' && !(await confirmarApagar?.({ pendentes, dono, usuario }))) throw new EntradaCancelada();
+  try {
+    await store.deleteAll();
+    const restantes = await store.contaPendentes();
+    if (restantes > 0) throw new Error(`${restantes} itens não enviados continuam no aparelho após a limpeza`);
+  } catch (error) {
+    console.log(`Erro ao limpar o aparelho para a entrada de ${usuario.id}: ${errorText(error)}`);
+    throw new LimpezaFalhou(error);
+  }
+  if (pendentes > 0) console.log(`Entrada de ${usuario.id}: ${pendentes} itens não enviados de ${dono?.id ?? 'usuário desconhecido'} apagados`);
 }
 
 /**
@@ -92,20 +113,30 @@ async function prepararStore(usuario: Usuario, store: Store, confirmarApagar: De
 export async function entrar(
   login: string,
   senha: string,
-  { api = new ApiProvider(db), store = db, confirmarApagar }: Dependencias = {},
+  {
+    api = new ApiProvider(),
+    store = db,
+    confirmarApagar,
+    gravar = async ({ download, pedido }) => gravarDownload(await store.database, download, pedido),
+  }: Dependencias = {},
 ): Promise<boolean> {
   void services().haptics.impact('light');
   try {
     // The logout the login screen started as it opened must not empty the new download.
     await logoutConcluido();
     await store.database;
-    const usuario = await api.loginAction(login.trim(), senha.trim(), (u) => prepararStore(u, store, confirmarApagar));
-    // A refusal: the server's own message is already on screen.
-    if (usuario.id === '') {
+    const resposta = await api.loginAction(login.trim(), senha.trim());
+    // A refusal: the server's own message, then ours.
+    if ('recusa' in resposta) {
+      services().toast.show(resposta.recusa);
       showError(CREDENCIAIS_INVALIDAS);
       return false;
     }
-    await saveUserData(usuario);
+    // The store readied for this user before the download is written.
+    await prepararStore(resposta.usuario, store, confirmarApagar);
+    await gravar(resposta);
+    await lembrarLogin(services().preferences, login.trim());
+    await saveUserData(resposta.usuario);
     return true;
   } catch (error) {
     if (error instanceof EntradaCancelada) {

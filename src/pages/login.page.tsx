@@ -1,3 +1,4 @@
+import type { IonInputCustomEvent } from '@ionic/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, cloudUpload, construct, eye, eyeOff, informationCircle, lockClosed, person, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
@@ -55,11 +56,16 @@ export function LoginPage() {
     navigation.replace(<Menu />, { fade: true, root: true });
   };
 
-  const loginAction = async () => {
+  // The automatic attempt only signs in with fields the browser filled; it marks nothing as missing.
+  const loginAction = async (automatica = false) => {
     if (tentando.current) return;
     const novos = { login: validarLogin(login), senha: validarSenha(senha) };
+    if (novos.login || novos.senha) {
+      if (automatica) console.log('Entrada automática: login ou senha em branco, nada enviado');
+      else setErros(novos);
+      return;
+    }
     setErros(novos);
-    if (novos.login || novos.senha) return;
     tentando.current = true;
     setCarregando(true);
     if (await entrar(login, senha, { confirmarApagar })) {
@@ -84,7 +90,7 @@ export function LoginPage() {
     if (!iniciada.current) {
       iniciada.current = true;
       checkAutoLogin(() => {
-        if (aberta.current) void ultimaLoginAction.current();
+        if (aberta.current) void ultimaLoginAction.current(true);
       });
       void logout({ manterPendentes: true }).then((fim) => {
         if (aberta.current) setAviso(avisoDeMantidos(fim.mantidos, fim.dono));
@@ -99,6 +105,13 @@ export function LoginPage() {
   const enviar = (event: FormEvent) => {
     event.preventDefault();
     void loginAction();
+  };
+
+  // A field left empty says so as the crew leaves it; a press of the eye button inside "Senha" is not leaving it.
+  const aoSair = (campo: keyof Erros, mensagem: string | undefined) => (event: IonInputCustomEvent<FocusEvent>) => {
+    const destino = event.detail.relatedTarget;
+    if (destino instanceof Node && event.target.contains(destino)) return;
+    setErros((atuais) => ({ ...atuais, [campo]: mensagem }));
   };
 
   const irParaSenha = (event: KeyboardEvent) => {
@@ -150,6 +163,7 @@ export function LoginPage() {
                 enterkeyhint="next"
                 aria-describedby="login-erro-login"
                 onKeyDown={irParaSenha}
+                onIonBlur={aoSair('login', validarLogin(login))}
                 onIonInput={(event) => setLogin(event.detail.value ?? '')}
               >
                 <IonIcon slot="start" icon={person} aria-hidden="true" />
@@ -169,6 +183,7 @@ export function LoginPage() {
                 enterkeyhint="go"
                 aria-describedby="login-erro-senha"
                 onIonInput={(event) => setSenha(event.detail.value ?? '')}
+                onIonBlur={aoSair('senha', validarSenha(senha))}
               >
                 <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
                 <IonButton

@@ -4,6 +4,7 @@ import {
   checkmarkCircle,
   chevronForward,
   clipboard,
+  cloudDownload,
   construct,
   location,
   logOutOutline,
@@ -22,6 +23,8 @@ import { dataBr, RESUMO_VAZIO, saudacao } from './menu.resumo.ts';
 import { AvisoInstalacao } from './menu.instalar.tsx';
 import { SaidaDoApp } from './menu.saida.tsx';
 import { Splash } from './splash.page.tsx';
+import { ReceberOsDialogo } from './receber_os.dialogo.tsx';
+import { useReceberOs } from './use_receber_os.ts';
 import './menu.page.css';
 import { LoadingView } from '../ui/loading_view.tsx';
 
@@ -81,6 +84,7 @@ export function MenuPage() {
   const [resumo, setResumo] = useState<Resumo>(RESUMO_VAZIO);
   const [carregando, setCarregando] = useState(true);
   const [saindo, setSaindo] = useState(false);
+  const receber = useReceberOs();
 
   const loadDashboardData = useCallback(
     () =>
@@ -132,7 +136,7 @@ export function MenuPage() {
             <section className="menu-secao" aria-label="Envio ao servidor">
               <LinhaSincronizacao onTocar={() => void sincronizaApp('equipe')} />
             </section>
-            {buildMenuOptions(abrir)}
+            {buildMenuOptions(abrir, receber.abrir)}
             <div className="menu-espaco-fab" />
           </Entrance>
         )}
@@ -151,6 +155,7 @@ export function MenuPage() {
         </IonFab>
       </IonContent>
       <SaidaDoApp aberta={saindo} onResposta={sair} />
+      <ReceberOsDialogo estado={receber} />
     </>
   );
 }
@@ -208,13 +213,14 @@ function buildStatCard(rotulo: string, numero: number, cor: string, icone: strin
   );
 }
 
-function buildMenuOptions(abrir: (tela: ReactNode) => void) {
+function buildMenuOptions(abrir: (tela: ReactNode) => void, receberOs: () => void) {
   return (
     <section className="menu-secao">
       <h2>Menu Principal</h2>
       {buildMenuCard('Ordens de Serviço', 'Gerenciar suas OS pendentes e executadas', COR.teal, clipboard, () =>
         abrir(<ListOsPage />),
       )}
+      {buildMenuCard('Receber novas OS', 'Buscar as OS atribuídas a você desde a entrada', COR.azul, cloudDownload, receberOs)}
       {buildMenuCard('Pontos de Iluminação', 'Cadastrar e gerenciar pontos de iluminação', COR.laranja, location, () =>
         abrir(<ListPontoPage />),
       )}

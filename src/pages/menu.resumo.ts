@@ -1,5 +1,5 @@
 import type { Resumo } from '../providers/db_provider.ts';
-import { descreverPendentes, type Pendentes } from '../providers/pendentes.ts';
+import { descreverPerdas, type Perdas } from '../providers/perdas.ts';
 
 export const RESUMO_VAZIO: Resumo = { pendentes: 0, executadas: 0, total: 0, pontos: 0 };
 
@@ -12,13 +12,12 @@ export const dataBr = (data: Date): string =>
   `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)}/${data.getFullYear()}`;
 
 /**
- * The exit dialog's warning, naming what the wipe would lose that the server
- * never got; null when there is none. `falsas` (orders marked false, never
- * closed) is null when the store could not be asked.
+ * The exit dialog's warning, naming what the wipe would delete that the
+ * server never got; null when there is none. `perdas` is null when the store
+ * could not be asked.
  */
-export function avisoDePerdas(pendentes: Pendentes, falsas: number | null): string | null {
-  if (falsas === null) return 'Não foi possível verificar se há itens não enviados ao servidor; o que não foi enviado será perdido.';
-  const partes = [descreverPendentes(pendentes), falsas === 0 ? '' : falsas === 1 ? '1 OS marcada como falsa e não baixada' : `${falsas} OS marcadas como falsas e não baixadas`];
-  const lista = partes.filter((p) => p !== '').join(', ');
+export function avisoDePerdas(perdas: Perdas | null): string | null {
+  if (perdas === null) return 'Não foi possível verificar se há itens não enviados ao servidor; o que não foi enviado será perdido.';
+  const lista = descreverPerdas(perdas);
   return lista === '' ? null : `Ainda não enviados ao servidor, serão perdidos: ${lista}.`;
 }

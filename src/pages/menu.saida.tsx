@@ -1,48 +1,23 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { db } from '../providers/db_provider.ts';
+import { totalDePerdas } from '../providers/perdas.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { linhaDaSincronizacao } from '../ui/linha_sincronizacao.texto.ts';
-import { useSincronizacao } from '../ui/use_sincronizacao.ts';
-import { sincronizaApp } from './globals.ts';
 import { avisoDePerdas } from './menu.resumo.ts';
+import { useSaidaDoApp } from './menu.saida.estado.ts';
 
 const VERMELHO = '#f44336';
+const VERMELHO_ESCURO = '#d32f2f';
 const TEAL = '#00796b';
 
 /**
- * "Sair do App": the exit wipes the store, so the dialog names what was never
- * sent and, online, offers to send it first; after that run it shows what is left.
+ * "Sair do App": the exit wipes the store, so the dialog names everything the
+ * wipe would delete that the server never got (drafts and typed observations
+ * too) and, online, offers to send what can go first; after that run it shows what is left.
  */
 export function SaidaDoApp({ aberta, onResposta }: { aberta: boolean; onResposta: (sair: boolean) => void }) {
-  const estado = useSincronizacao();
-  // Orders marked false but never closed are not uploaded, and go with the wipe too.
-  const [falsas, setFalsas] = useState<number | null>(0);
-  const [enviando, setEnviando] = useState(false);
-
-  useEffect(() => {
-    if (!aberta) return;
-    let viva = true;
-    db.contaFalsasSemBaixa().then(
-      (n) => viva && setFalsas(n),
-      () => viva && setFalsas(null),
-    );
-    return () => {
-      viva = false;
-    };
-  }, [aberta, estado.total]);
-
-  const enviarAgora = async () => {
-    setEnviando(true);
-    try {
-      await sincronizaApp('equipe');
-    } finally {
-      setEnviando(false);
-    }
-  };
-
-  const aviso = avisoDePerdas(estado.pendentes, falsas);
+  const { estado, perdas, enviando, enviarAgora } = useSaidaDoApp(aberta);
+  const aviso = perdas === undefined ? null : avisoDePerdas(perdas);
   const podeEnviar = estado.total > 0 && estado.online !== false;
   const progresso = linhaDaSincronizacao(estado, new Date());
 
@@ -51,6 +26,8 @@ export function SaidaDoApp({ aberta, onResposta }: { aberta: boolean; onResposta
       open={aberta}
       icon={logOutOutline}
       color={VERMELHO}
+      // White on the icon's red is too faint to read on a button.
+      confirmColor={VERMELHO_ESCURO}
       title="Sair do App"
       confirmText="Sair"
       onAnswer={onResposta}
@@ -75,7 +52,7 @@ export function SaidaDoApp({ aberta, onResposta }: { aberta: boolean; onResposta
           {aviso}
         </p>
       )}
-      {!aviso && estado.ultimaFalha === null && falsas === 0 && estado.total === 0 && <p>Tudo foi enviado ao servidor.</p>}
+      {perdas && totalDePerdas(perdas) === 0 && <p>Tudo foi enviado ao servidor.</p>}
     </ConfirmDialog>
   );
 }

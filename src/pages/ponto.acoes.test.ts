@@ -3,7 +3,7 @@ import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
 import { LocationTimeout, type PermissionState, type Position } from '../platform/location.ts';
 import { fakeLocation, type FakeLocation } from '../platform/fakes/location.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
-import { estaEmEdicao } from '../providers/pontos_em_edicao.ts';
+import { ehRascunho } from '../providers/pontos_em_edicao.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { novoServidor } from '../testing/servidor.ts';
 import { abrirSessao } from '../testing/sessao_aberta.ts';
@@ -51,30 +51,33 @@ describe('creating a point', () => {
       lat: '-22.9056', lng: '-47.0', sincronizado: 'N',
     });
     expect(mostradas).toEqual([{ lat: '-22.9056', lng: '-47.0', precisao: 8 }]);
-    expect(ambiente.toasts).toEqual(['Ponto criado com ID: p-1']);
+    // Only a draft: nothing was "created" that the crew should rely on.
+    expect(ambiente.toasts).toEqual([]);
+    expect(await ehRascunho('p-1', ambiente.store)).toBe(true);
     expect(location.readings).toEqual([10_000]);
   });
 
-  it.each<[string, (l: FakeLocation) => void, string]>([
-    ['service off', (l) => (l.serviceEnabled = false), SERVICO_DESLIGADO],
-    ['permission refused when asked', (l) => ((l.state = 'prompt'), (l.stateAfterRequest = 'prompt')), PERMISSAO_NEGADA],
-    ['permission refused for good when asked', (l) => ((l.state = 'prompt'), (l.stateAfterRequest = 'denied')), PERMISSAO_NEGADA_PARA_SEMPRE],
-    ['permission already refused for good', (l) => (l.state = 'denied' as PermissionState), PERMISSAO_NEGADA_PARA_SEMPRE],
-    ['no fix within the limit', (l) => (l.position = new LocationTimeout(10_000)), TEMPO_ESGOTADO],
-    ['another failure, in plain words', (l) => (l.position = new Error('GPS ocupado')), 'Erro ao obter localização: GPS ocupado'],
-  ])('%s: the toast, and the row still made without coordinates', async (_caso, preparar, toast) => {
+  it.each<[string, (l: FakeLocation) => void, string, unknown[]]>([
+    ['service off', (l) => (l.serviceEnabled = false), SERVICO_DESLIGADO, [{ recusa: 'servico_desligado' }]],
+    ['permission refused when asked', (l) => ((l.state = 'prompt'), (l.stateAfterRequest = 'prompt')), PERMISSAO_NEGADA, [{ recusa: 'permissao_negada' }]],
+    ['permission refused for good when asked', (l) => ((l.state = 'prompt'), (l.stateAfterRequest = 'denied')), PERMISSAO_NEGADA_PARA_SEMPRE,
+      [{ recusa: 'permissao_negada' }]],
+    ['permission already refused for good', (l) => (l.state = 'denied' as PermissionState), PERMISSAO_NEGADA_PARA_SEMPRE, [{ recusa: 'permissao_negada' }]],
+    ['no fix within the limit', (l) => (l.position = new LocationTimeout(10_000)), TEMPO_ESGOTADO, []],
+    ['another failure, in plain words', (l) => (l.position = new Error('GPS ocupado')), 'Erro ao obter localização: GPS ocupado', []],
+  ])('%s: the toast, why (the form then says what to do), and the row still made without coordinates', async (_caso, preparar, toast, lidas) => {
     preparar(location);
     const mostradas: unknown[] = [];
     await initializePonto('p-2', aberta, (p) => mostradas.push(p), ambiente.store);
     expect(ambiente.toasts).toEqual([toast]);
-    expect(mostradas).toEqual([]);
+    expect(mostradas).toEqual(lidas);
     expect(await linha('p-2')).toMatchObject({ id: 'p-2', lat: null, lng: null, tipo_medicao: 'ESTIMADO', sincronizado: 'N' });
 
     // A later position, the save and a material all land on that row.
     location.serviceEnabled = true;
     location.state = 'granted';
     location.position = { lat: -23.5505, lng: -46.6333, accuracy: 30 };
-    await updateLocation('p-2', aberta, () => {}, ambiente.store);
+    await updateLocation('p-2', aberta, () => {}, { store: ambiente.store });
     expect(await linha('p-2')).toMatchObject({ lat: '-23.5505', lng: '-46.6333' });
     expect(ambiente.toasts.at(-1)).toBe('Localização atualizada: -23.5505, -46.6333');
   });
@@ -91,7 +94,7 @@ describe('creating a point', () => {
     expect(await linha('p-3')).toBeUndefined();
 
     await ambiente.store.criarPonto('p-3', null, null);
-    const atualizando = updateLocation('p-3', () => !fechada, () => {}, ambiente.store);
+    const atualizando = updateLocation('p-3', () => !fechada, () => {}, { store: ambiente.store });
     await vi.waitFor(() => expect(pedidos).toHaveLength(2));
     pedidos[1]!({ lat: 3, lng: 4, accuracy: 5 });
     await atualizando;
@@ -102,10 +105,10 @@ describe('creating a point', () => {
   it('a failed manual update keeps the row as it was and says why', async () => {
     await initializePonto('p-4', aberta, () => {}, ambiente.store);
     location.position = new LocationTimeout(10_000);
-    await updateLocation('p-4', aberta, () => {}, ambiente.store);
+    await updateLocation('p-4', aberta, () => {}, { store: ambiente.store });
     expect(ambiente.toasts.at(-1)).toBe(TEMPO_ESGOTADO);
     location.position = new Error('falhou');
-    await updateLocation('p-4', aberta, () => {}, ambiente.store);
+    await updateLocation('p-4', aberta, () => {}, { store: ambiente.store });
     expect(ambiente.toasts.at(-1)).toBe('Erro ao atualizar localização: falhou');
     expect(await linha('p-4')).toMatchObject({ lat: '-22.9056', lng: '-47.0' });
   });
@@ -115,7 +118,7 @@ describe('a point is uploaded only once saved', () => {
   it('a run while the new form is open sends nothing of it; after "Salvar" the next run sends the saved values', async () => {
     await initializePonto('p-5', aberta, () => {}, ambiente.store);
     await database.execute("INSERT INTO ponto_material VALUES ('p-5', '1', '2', 'N', 'USER1')");
-    expect(estaEmEdicao('p-5')).toBe(true);
+    expect(await ehRascunho('p-5', ambiente.store)).toBe(true);
 
     await sincronizaApp(ambiente.store);
     expect(servidor.acoes()).toEqual([]);
@@ -123,7 +126,7 @@ describe('a point is uploaded only once saved', () => {
 
     const salvo = await savePonto('p-5', { ...CAMPOS_INICIAIS, plaqueta: 'PLQ-5', idTipoPoste: '1' }, { lat: '-22.9056', lng: '-47.0' }, ambiente.store);
     expect(salvo).toBe(true);
-    expect(estaEmEdicao('p-5')).toBe(false);
+    expect(await ehRascunho('p-5', ambiente.store)).toBe(false);
     await sincronizaApp(ambiente.store);
     expect(servidor.acoes()).toEqual(['atualizar_ponto', 'atualizar_ponto_material']);
     expect(noServidor('p-5')).toMatchObject([{ tombamento: 'PLQ-5', tipo_poste: '1' }]);
@@ -146,8 +149,10 @@ describe('a point is uploaded only once saved', () => {
   });
 
   it('a point saved while a run that already selected it is busy with another goes up with its saved values', async () => {
-    await ambiente.store.criarPonto('p-12a', '-1.0', '-2.0');
-    await ambiente.store.criarPonto('p-12b', '-1.0', '-2.0');
+    for (const id of ['p-12a', 'p-12b']) {
+      await ambiente.store.criarPonto(id, '-1.0', '-2.0');
+      await savePonto(id, { ...CAMPOS_INICIAIS, barramento: 'B-antes' }, { lat: '-1.0', lng: '-2.0' }, ambiente.store);
+    }
     // The first point's reply is held: the run has read both rows and waits.
     servidor.faults.set({ delayMs: 400, forAction: 'atualizar_ponto' });
     const run = sincronizaApp(ambiente.store);
@@ -180,7 +185,7 @@ describe('a point is uploaded only once saved', () => {
     const falhar = vi.spyOn(ambiente.store, 'salvarPonto').mockRejectedValue(new ArmazenamentoCheio('disk I/O error'));
     expect(await savePonto('p-7', CAMPOS_INICIAIS, { lat: null, lng: null }, ambiente.store)).toBe(false);
     expect(ambiente.toasts.at(-1)).toBe('Erro ao salvar ponto: O armazenamento do aparelho está cheio: libere espaço e tente de novo');
-    expect(estaEmEdicao('p-7')).toBe(true);
+    expect(await ehRascunho('p-7', ambiente.store)).toBe(true);
     falhar.mockRestore();
   });
 });
@@ -207,7 +212,7 @@ describe('a point the store cannot take', () => {
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['a save', () => savePonto('sem-linha', CAMPOS_INICIAIS, { lat: null, lng: null }, ambiente.store), 'Erro ao salvar ponto: o ponto não foi encontrado no aparelho'],
-    ['a new position', () => updateLocation('sem-linha', aberta, () => {}, ambiente.store), 'Erro ao atualizar localização: o ponto não foi encontrado no aparelho'],
+    ['a new position', () => updateLocation('sem-linha', aberta, () => {}, { store: ambiente.store }), 'Erro ao atualizar localização: o ponto não foi encontrado no aparelho'],
   ])('%s that changes no row is a failure, not a success', async (_caso, fazer, toast) => {
     await fazer();
     expect(ambiente.toasts).toEqual([toast]);
@@ -219,7 +224,7 @@ describe('a point the store cannot take', () => {
     await sincronizaApp(ambiente.store);
     expect((await linha('p-21'))!.sincronizado).toBe('S');
     location.position = { lat: -22.95, lng: -47.1, accuracy: 4 };
-    await updateLocation('p-21', aberta, () => {}, ambiente.store);
+    await updateLocation('p-21', aberta, () => {}, { store: ambiente.store });
     expect((await linha('p-21'))!.sincronizado).toBe('N');
     await sincronizaApp(ambiente.store);
     expect(noServidor('p-21')).toMatchObject([{ lat: '-22.95', lng: '-47.1' }]);
@@ -235,6 +240,7 @@ describe('discarding a new point', () => {
     await ambiente.store.createPontoMaterial('p-8', '1', '3');
     await ambiente.store.criarPonto('p-9', null, null);
     await ambiente.store.createPontoMaterial('p-9', '1', '1');
+    await savePonto('p-9', CAMPOS_INICIAIS, { lat: null, lng: null }, ambiente.store);
 
     await deletePonto('p-8', ['/fotos/a.jpg', '/fotos/sumiu.jpg'], ambiente.store);
 
@@ -244,7 +250,7 @@ describe('discarding a new point', () => {
       expect(await database.query(`SELECT ${coluna} AS id FROM ${tabela}`), tabela).toEqual(tabela === 'ponto_imagem' ? [] : [{ id: 'p-9' }]);
     }
     expect(ambiente.toasts.at(-1)).toBe('Ponto excluído com sucesso');
-    expect(estaEmEdicao('p-8')).toBe(false);
+    expect(await ehRascunho('p-8', ambiente.store)).toBe(false);
     await sincronizaApp(ambiente.store);
     expect([noServidor('p-8'), noServidor('p-9')].map((l) => l.length)).toEqual([0, 1]);
   });

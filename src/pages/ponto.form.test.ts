@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Ponto } from '../entidades/Ponto.ts';
 import { COLUNAS_SALVAR_PONTO } from '../providers/db_provider.ts';
 import {
-  CAMPOS_INICIAIS, camposDoPonto, getAppBarTitle, modosDoPonto, quantidadeAceita, textoDePosicao, valoresParaSalvar,
-  type CamposPonto,
+  CAMPOS_INICIAIS, camposDoPonto, edicaoLida, getAppBarTitle, mesmosValores, modosDoPonto, quantidadeAceita, textoDePosicao,
+  valoresParaSalvar, type CamposPonto, type ValoresDaEdicao,
 } from './ponto.form.ts';
 
 describe('modes and titles', () => {
@@ -107,5 +107,28 @@ describe('quantity of a point material', () => {
     ['1e3', false],
   ])('%j → %s', (texto, aceita) => {
     expect(quantidadeAceita(texto)).toBe(aceita);
+  });
+});
+
+describe('an edit kept apart, read back', () => {
+  const SALVO: ValoresDaEdicao = { campos: { ...CAMPOS_INICIAIS, plaqueta: 'PLQ-1', idTipoPoste: '3' }, lat: '-22.9', lng: '-47.0' };
+  // A damaged or older edit row must never put a wrong kind of value in the form: each such value keeps the saved one.
+  it.each<[string, unknown, Partial<CamposPonto>, Partial<ValoresDaEdicao>?]>([
+    ['as written', { campos: { ...SALVO.campos, plaqueta: 'PLQ-2', idTipoPoste: null }, lat: null, lng: null }, { plaqueta: 'PLQ-2', idTipoPoste: null }, { lat: null, lng: null }],
+    ['not an object', 'quebrado', { plaqueta: 'PLQ-1' }],
+    ['null (unreadable JSON)', null, { plaqueta: 'PLQ-1' }],
+    ['a flag that is no flag, a text that is no text', { campos: { transformador: 'talvez', barramento: 7, plaqueta: 'PLQ-3' } }, { transformador: 'N', barramento: '', plaqueta: 'PLQ-3' }],
+    ['a key the form does not have', { campos: { outro: 'x' }, lat: 5 }, { plaqueta: 'PLQ-1' }, { lat: '-22.9' }],
+  ])('%s', (_caso, valores, campos, posicao = {}) => {
+    const lida = edicaoLida(valores, SALVO);
+    expect(lida.campos).toMatchObject(campos);
+    expect(lida).toMatchObject(posicao);
+    expect(Object.keys(lida.campos).sort()).toEqual(Object.keys(CAMPOS_INICIAIS).sort());
+  });
+
+  it('values typed back to the saved ones are no change; a moved position is one', () => {
+    expect(mesmosValores({ ...SALVO, campos: { ...SALVO.campos } }, SALVO)).toBe(true);
+    expect(mesmosValores({ ...SALVO, campos: { ...SALVO.campos, plaqueta: 'PLQ-1 ' } }, SALVO)).toBe(false);
+    expect(mesmosValores({ ...SALVO, lat: '-22.91' }, SALVO)).toBe(false);
   });
 });

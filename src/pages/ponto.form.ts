@@ -165,3 +165,44 @@ export function quantidadeAceita(texto: string): boolean {
 }
 
 export const QUANTIDADE_INVALIDA = 'Informe uma quantidade maior que zero (por exemplo 2 ou 2,5)';
+
+/** What an edit of a saved point keeps apart from it until "Salvar": the form's values and the position. */
+export interface ValoresDaEdicao {
+  campos: CamposPonto;
+  lat: string | null;
+  lng: string | null;
+}
+
+const SIM_NAO_CAMPOS = new Set(['transformador', 'lampadaMedica', 'redeAlta']);
+
+const textoOuNulo = (valor: unknown): valor is string | null => valor === null || typeof valor === 'string';
+
+/**
+ * An edit as stored, over `base` (the saved point): each value of the right
+ * kind is taken, anything else (an older form's key, a damaged row) leaves the saved one.
+ */
+export function edicaoLida(valores: unknown, base: ValoresDaEdicao): ValoresDaEdicao {
+  if (typeof valores !== 'object' || valores === null) return base;
+  const lidos = valores as Partial<Record<keyof ValoresDaEdicao, unknown>>;
+  const campos: Record<string, unknown> = { ...base.campos };
+  if (typeof lidos.campos === 'object' && lidos.campos !== null) {
+    for (const campo of Object.keys(base.campos)) {
+      const lido = (lidos.campos as Record<string, unknown>)[campo];
+      const aceito = SIM_NAO_CAMPOS.has(campo)
+        ? lido === 'S' || lido === 'N'
+        : LOOKUPS.some((l) => l.campo === campo) ? textoOuNulo(lido) : typeof lido === 'string';
+      if (aceito) campos[campo] = lido;
+    }
+  }
+  return {
+    campos: campos as CamposPonto,
+    lat: textoOuNulo(lidos.lat) ? lidos.lat : base.lat,
+    lng: textoOuNulo(lidos.lng) ? lidos.lng : base.lng,
+  };
+}
+
+/** Whether two sets of the form's values hold the same thing: an edit typed back to the saved values is no change. */
+export function mesmosValores(a: ValoresDaEdicao, b: ValoresDaEdicao): boolean {
+  if (a.lat !== b.lat || a.lng !== b.lng) return false;
+  return (Object.keys(a.campos) as (keyof CamposPonto)[]).every((campo) => a.campos[campo] === b.campos[campo]);
+}

@@ -19,21 +19,32 @@ export const PERMISSAO_NEGADA = 'Permissão de localização negada';
 export const PERMISSAO_NEGADA_PARA_SEMPRE = 'Permissão de localização negada permanentemente. Habilite nas configurações do app.';
 export const TEMPO_ESGOTADO = 'Timeout ao obter localização. Tente novamente.';
 
+/** Why no reading was taken: the location service is off, or the app may not use it. */
+export type MotivoRecusa = 'servico_desligado' | 'permissao_negada';
+
+export interface Recusa {
+  recusa: MotivoRecusa;
+}
+
+export type Leitura = Posicao | Recusa;
+
+export const foiRecusada = (leitura: Leitura): leitura is Recusa => 'recusa' in leitura;
+
 /**
- * The service, the permission, then one reading at high accuracy. Null after
- * the toast of a step that stops it; a failed reading rejects.
+ * The service, the permission, then one reading at high accuracy. A step that
+ * stops it shows its toast and tells why; a failed reading rejects.
  */
-export async function lerPosicao(): Promise<Posicao | null> {
+export async function lerPosicao(): Promise<Leitura> {
   const { location, toast } = services();
   if (!(await location.isServiceEnabled())) {
     toast.show(SERVICO_DESLIGADO);
-    return null;
+    return { recusa: 'servico_desligado' };
   }
   let estado = await location.permission();
   if (estado === 'prompt') estado = await location.requestPermission();
   if (estado !== 'granted') {
     toast.show(estado === 'denied' ? PERMISSAO_NEGADA_PARA_SEMPRE : PERMISSAO_NEGADA);
-    return null;
+    return { recusa: 'permissao_negada' };
   }
   const { lat, lng, accuracy } = await location.currentPosition(LIMITE_LEITURA_MS);
   return { lat: textoDePosicao(lat), lng: textoDePosicao(lng), precisao: accuracy };
@@ -62,10 +73,20 @@ export const temPosicao = (posicao: PosicaoNaTela): boolean => posicao.lat !== n
 /**
  * What the form says about the position beside the coordinates: nothing for a
  * good fix (or a stored one, whose accuracy is unknown), a warning otherwise.
+ * Once the app was refused the location, tapping again cannot help: the words
+ * say what will.
  */
-export function avisoDaPosicao(posicao: PosicaoNaTela, podeLocalizar: boolean): string | null {
-  const tentar = podeLocalizar ? ' Toque em "Trazer Localização" para tentar de novo.' : '';
-  if (!temPosicao(posicao)) return 'Este ponto está sem localização.' + tentar;
+export function avisoDaPosicao(posicao: PosicaoNaTela, podeLocalizar: boolean, recusa: MotivoRecusa | null = null): string | null {
+  if (!temPosicao(posicao)) {
+    if (recusa === 'permissao_negada') {
+      return 'Este ponto está sem localização: o app não tem permissão para usá-la. Permita a localização para o Velorum nas configurações do aparelho.';
+    }
+    if (!podeLocalizar) return 'Este ponto está sem localização.';
+    if (recusa === 'servico_desligado') {
+      return 'Este ponto está sem localização: a localização do aparelho está desligada. Ligue-a e toque em "Trazer Localização".';
+    }
+    return 'Este ponto está sem localização. Toque em "Trazer Localização" para tentar de novo.';
+  }
   if (posicao.precisao !== undefined && posicao.precisao > PRECISAO_MAXIMA_M) {
     return `Localização imprecisa (${textoDaPrecisao(posicao.precisao)}): o ponto pode estar longe daqui.` +
       (podeLocalizar ? ' Tente de novo em local aberto.' : '');

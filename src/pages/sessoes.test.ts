@@ -173,3 +173,123 @@ describe('unsent work when the login screen opens', () => {
     expect(log).toContain('Erro durante o logout: Exception: disk I/O error');
   });
 });
+
+describe('the wipe, all or nothing', () => {
+  /** Signed in as PRIMEIRO, with an order closed and a material on it, neither sent; the login screen's logout kept them. */
+  async function comTrabalhoGuardado() {
+    const aberto = await abrirApp();
+    expect(await aberto.entrar(PRIMEIRO.login, SENHA)).toBe(true);
+    const database = await aberto.db.database;
+    const [{ id }] = (await database.query('SELECT id FROM os ORDER BY id LIMIT 1')) as { id: string }[];
+    const [{ material }] = (await database.query('SELECT id AS material FROM material LIMIT 1')) as { material: string }[];
+    await aberto.db.baixarOs(id, 'Relé trocado');
+    await database.execute("INSERT INTO os_material (id_os, id_material, qtd, sincronizado, retirado, id_usuario) VALUES (?, ?, '2', 'N', 'N', 'USER1')", [id, material]);
+    expect((await aberto.globals.logout({ manterPendentes: true })).mantidos).toBe(2);
+    return { ...aberto, database, id };
+  }
+  const trabalho = async (database: SqlDatabase) =>
+    database.query("SELECT (SELECT count(*) FROM os WHERE baixado = 'S') AS fechadas, (SELECT count(*) FROM os_material) AS materiais, (SELECT count(*) FROM os) AS ordens");
+  const falhaNoMeio = (database: SqlDatabase) =>
+    database.execute("CREATE TRIGGER recusa BEFORE DELETE ON os BEGIN SELECT RAISE(ABORT, 'falha injetada'); END");
+
+  // A wipe that failed halfway once let the next user's run send the previous user's work under the new user's code.
+  it('a wipe that fails at another user\'s sign-in: no sign-in, nothing deleted, nothing sent under the new code', async () => {
+    const { globals, entrar, database, toasts } = await comTrabalhoGuardado();
+    const antes = await trabalho(database);
+    await falhaNoMeio(database);
+
+    expect(await entrar(SEGUNDO.login, SENHA, { confirmarApagar: async () => true })).toBe(false);
+    await globals.sincronizaApp();
+
+    expect(globals.sessao.codiUsuarioAtual).toBe('');
+    expect(await trabalho(database)).toEqual(antes);
+    expect(uploads()).toEqual([]);
+    expect(toasts.at(-1)).toBe('Não foi possível apagar os dados deste aparelho, e nada foi apagado. Tente entrar de novo.');
+
+    // Once the wipe can go through, the same sign-in goes on over an empty store, and the old work went nowhere.
+    await database.execute('DROP TRIGGER recusa');
+    expect(await entrar(SEGUNDO.login, SENHA, { confirmarApagar: async () => true })).toBe(true);
+    await globals.sincronizaApp();
+    expect(await trabalho(database)).toEqual([expect.objectContaining({ fechadas: 0, materiais: 0 })]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('an exit whose wipe fails keeps everything with its owner: the login screen keeps it, the owner\'s sign-in sends it', async () => {
+    const { globals, entrar, database, id } = await comTrabalhoGuardado();
+    expect(await entrar(PRIMEIRO.login, SENHA)).toBe(true);
+    await falhaNoMeio(database);
+
+    expect(await globals.logout()).toEqual({ mantidos: 2 });
+    expect(await trabalho(database)).toEqual([expect.objectContaining({ fechadas: 1, materiais: 1 })]);
+    expect(await globals.logout({ manterPendentes: true })).toEqual({ mantidos: 2, dono: { id: PRIMEIRO.id, nome: PRIMEIRO.nome } });
+
+    await database.execute('DROP TRIGGER recusa');
+    expect(await entrar(PRIMEIRO.login, SENHA)).toBe(true);
+    await globals.sincronizaApp();
+    expect(servidor.rows('os_baixa').filter((b) => b.id_os === id)).toMatchObject([{ id_os: id, id_usuario: PRIMEIRO.id }]);
+    expect(uploads().every((r) => campo(r.fields, 'id_usuario') === PRIMEIRO.id)).toBe(true);
+  });
+});
+
+describe('what the login screen keeps', () => {
+  // Typed observations and unsaved edits were wiped by the login screen without a word.
+  it.each<[string, (database: SqlDatabase, id: string) => Promise<unknown>, string]>([
+    ['observations typed on an open order', (database, id) => database.execute("UPDATE os SET obs = 'Poste sem acesso' WHERE id = ?", [id]), "SELECT obs AS valor FROM os WHERE obs <> ''"],
+    [
+      'an unsaved edit of a point already sent',
+      (database) =>
+        database.batch([
+          { sql: "INSERT INTO ponto (id, plaqueta, sincronizado) VALUES ('p-enviado', 'PL-1', 'S')" },
+          { sql: "INSERT INTO app_ponto_edicao VALUES ('p-enviado', '{\"plaqueta\":\"PL-2\"}', 1)" },
+        ]),
+      'SELECT valores AS valor FROM app_ponto_edicao',
+    ],
+    [
+      'a draft point with its photo',
+      (database) =>
+        database.batch([
+          { sql: "INSERT INTO ponto (id, sincronizado) VALUES ('p-rascunho', 'N')" },
+          { sql: "INSERT INTO app_ponto_rascunho VALUES ('p-rascunho')" },
+          { sql: "INSERT INTO ponto_imagem (id_ponto, imagem, sincronizado) VALUES ('p-rascunho', '/docs/p.jpg', 'N')" },
+        ]),
+      'SELECT imagem AS valor FROM ponto_imagem',
+    ],
+  ])('%s, and says so', async (_caso, preparar, leitura) => {
+    const { globals, entrar, db } = await abrirApp();
+    expect(await entrar(PRIMEIRO.login, SENHA)).toBe(true);
+    const database = await db.database;
+    const [{ id }] = (await database.query('SELECT id FROM os ORDER BY id LIMIT 1')) as { id: string }[];
+    await preparar(database, id);
+    const antes = await database.query(leitura);
+
+    const fim = await globals.logout({ manterPendentes: true });
+
+    expect(fim.mantidos).toBeGreaterThan(0);
+    expect(await database.query(leitura)).toEqual(antes);
+    expect(antes).toHaveLength(1);
+  });
+});
+
+describe('a photo refused for its size, across the login screen', () => {
+  // The login screen's logout forgot the refusal (kept in the preferences) and kept the photo: the next automatic run sent it again.
+  it('the refusal an earlier build kept in the preferences is moved at start, and the login screen\'s logout and the same user\'s sign-in keep it', async () => {
+    const preferences = fakePreferences();
+    const { globals, entrar, db } = await abrirApp({ preferences });
+    expect(await entrar(PRIMEIRO.login, SENHA)).toBe(true);
+    const database = await db.database;
+    const [{ id }] = (await database.query('SELECT id FROM os ORDER BY id LIMIT 1')) as { id: string }[];
+    await database.execute("INSERT INTO os_imagem (id_os, imagem, sincronizado, antes, id_usuario) VALUES (?, '/docs/grande.jpg', 'N', 'S', 'USER1')", [id]);
+    const motivo = 'A foto Antes da OS é grande demais para o servidor: remova-a e tire outra.';
+    preferences.values.set('fotosGrandesDemais', JSON.stringify([[`os_imagem|${id}|/docs/grande.jpg`, motivo]]));
+
+    const { prepararInicio } = await import('../inicio.ts');
+    expect(await prepararInicio()).toEqual({ id: PRIMEIRO.id, nome: PRIMEIRO.nome });
+    expect((await globals.logout({ manterPendentes: true })).mantidos).toBe(1);
+    expect(await entrar(PRIMEIRO.login, SENHA)).toBe(true);
+
+    expect(await database.query('SELECT f.imagem, f.sincronizado, r.motivo FROM os_imagem f JOIN app_foto_recusada r ON r.tabela = ? AND r.linha = f.rowid', ['os_imagem'])).toEqual([
+      { imagem: '/docs/grande.jpg', sincronizado: 'N', motivo },
+    ]);
+    expect(preferences.values.has('fotosGrandesDemais')).toBe(false);
+  });
+});

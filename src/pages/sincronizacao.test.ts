@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
-import { OsImagem } from '../entidades/OsCamera.ts';
-import { ApiProvider } from '../providers/api_provider.ts';
+import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
+import { contarPendentes } from '../providers/envio.ts';
+import { RespostaInvalida } from '../providers/falhas.ts';
+import { removerDoAparelho } from '../ui/remocao.ts';
 import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { CHAVE, novoServidor } from '../testing/servidor.ts';
@@ -22,6 +24,8 @@ afterAll(() => servidor.close());
 beforeEach(async () => {
   ({ log, ambiente, database } = await abrirSessao(servidor));
   idOs = String((await database.query('SELECT id FROM os LIMIT 1'))[0]!.id);
+  // Closed and its closure sent: its materials and photos go as soon as they are written.
+  await database.execute("UPDATE os SET baixado='S', sincronizado='S' WHERE id = ?", [idOs]);
   log.length = 0;
 });
 afterEach(() => {
@@ -34,7 +38,7 @@ const sincronizar = () => sincronizarStore(ambiente.store);
 const flags = async (sql: string) => (await database.query(sql)).map((r) => r.sincronizado);
 
 async function fecharOs(id = idOs) {
-  await database.execute("UPDATE os SET baixado='S', obs='Relé trocado' WHERE id = ?", [id]);
+  await database.execute("UPDATE os SET baixado='S', obs='Relé trocado', sincronizado='N' WHERE id = ?", [id]);
 }
 async function materialDaOs(retirado = 'N') {
   await database.execute("INSERT INTO os_material VALUES (?, '1', '2', 'N', ?, 'USER1')", [idOs, retirado]);
@@ -161,15 +165,11 @@ describe('overlapping runs', () => {
 
   it('never send a photo twice while it is in flight, however many runs ask', async () => {
     await fotoDaOs();
-    const [foto] = await database.query('SELECT * FROM os_imagem');
-    const imagem = OsImagem.fromJson(foto!);
     servidor.faults.set({ delayMs: 300, forAction: 'atualizar_os_imagem' });
-    const primeira = new ApiProvider(ambiente.store).sincroOsImagem(imagem);
-    await new ApiProvider(ambiente.store).sincroOsImagem(imagem);
-    await new ApiProvider(ambiente.store).sincroOsImagem(imagem);
-    await primeira;
-    // A run that selected the photo before it was marked finds it marked now.
-    await new ApiProvider(ambiente.store).sincroOsImagem(imagem);
+    const primeira = sincronizar();
+    await chegou('atualizar_os_imagem');
+    await Promise.all([sincronizar(), sincronizar(), primeira]);
+    await sincronizar();
     expect(servidor.acoes()).toEqual(['atualizar_os_imagem']);
   });
 });
@@ -285,31 +285,48 @@ describe('a run against a failing server', () => {
     }
   }, 20_000);
 
-  // A reply that is not the server's may be about one row only: the others still go.
+  // Issue 22: after an HTTP 500, every row of the run was tried (116 requests, 32 of them whole photos).
   it.each([
     ['HTTP 500 with HTML', () => servidor.faults.set({ http500Html: true }), 'O servidor respondeu com um erro (HTTP 500)'],
     ['a body that is not JSON', () => servidor.faults.set({ nonJson: true }), 'O servidor enviou uma resposta que não pôde ser lida'],
-  ])('with %s goes on row after row, says why in plain words, and completes', async (_caso, falhar, motivo) => {
+  ])('with %s for every row: the second such reply in a row ends the run as an outage, everything still pending', async (_caso, falhar, motivo) => {
     await fecharOs();
     await materialDaOs();
     await fotoDaOs();
     await pontoNovo();
     falhar();
 
-    expect(await sincronizar()).toBeUndefined();
+    expect(await sincronizar()).toBeInstanceOf(RespostaInvalida);
 
-    expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
-    expect(ambiente.toasts).toEqual([
-      'Erro ao sincronizar os: ' + motivo,
-      'Erro ao sincronizar material: ' + motivo,
-      'Erro ao sincronizar imagem: ' + motivo,
-      'Erro ao sincronizar ponto: ' + motivo,
-    ]);
+    expect(servidor.received).toHaveLength(2);
+    expect(log).not.toContain('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+    // The first is told as the row's; the second is the runner's to tell, as an outage.
+    expect(ambiente.toasts).toEqual(['Erro ao sincronizar os: ' + motivo]);
     // The full text stays in the log.
     expect(log).toContainEqual(expect.stringMatching(/^Erro ao sincronizar os: RespostaInvalida: HTTP/));
     for (const tabela of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
       expect(await flags(`SELECT sincronizado FROM ${tabela}`), tabela).toEqual(['N']);
     }
+  }, 20_000);
+
+  // A reply that is not the server's may be about one row only, and refusals in a row are the server's own: the others still go.
+  it.each([
+    ['HTTP 500 for the one closure', { http500Html: true, forAction: 'baixar_os' }, 1, 'Erro ao sincronizar os: O servidor respondeu com um erro (HTTP 500)'],
+    ['a refusal of both closures', { refuse: 'OS já baixada por outra equipe', forAction: 'baixar_os' }, 2, 'OS já baixada por outra equipe'],
+  ])('with %s: the closure stays pending, the run goes on and completes', async (_caso, falha, fechadas, toast) => {
+    await fecharOs();
+    if (fechadas > 1) await fecharOs(String((await database.query('SELECT id FROM os WHERE id <> ? LIMIT 1', [idOs]))[0]!.id));
+    await materialDaOs();
+    await pontoNovo();
+    servidor.faults.set(falha);
+
+    expect(await sincronizar()).toBeUndefined();
+
+    expect(log.at(-1)).toBe('=== SINCRONIZAÇÃO CONCLUÍDA ===');
+    expect(servidor.acoes()).toEqual([...Array(fechadas).fill('baixar_os'), 'atualizar_os_material', 'atualizar_ponto', 'atualizar_ponto_material', 'atualizar_ponto_imagem']);
+    expect(ambiente.toasts.filter((t) => t === toast)).toHaveLength(fechadas);
+    expect(await flags("SELECT sincronizado FROM os WHERE obs = 'Relé trocado'")).toEqual(Array(fechadas).fill('N'));
+    expect(await flags('SELECT sincronizado FROM ponto_imagem')).toEqual(['S']);
   }, 20_000);
 });
 
@@ -342,5 +359,148 @@ describe('a reply lost after the server handled the upload', () => {
     for (const local of ['os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem']) {
       expect(await flags(`SELECT sincronizado FROM ${local}`), local).toEqual(['S']);
     }
+  });
+});
+
+describe('what goes, and when', () => {
+  async function ordemAberta() {
+    const id = String((await database.query("SELECT id FROM os WHERE baixado = 'N' LIMIT 1"))[0]!.id);
+    await database.execute("INSERT INTO os_material VALUES (?, '1', '3', 'N', 'N', 'USER1')", [id]);
+    ambiente.files.data.set('/fotos/aberta.jpg', 'AAEC');
+    await database.execute("INSERT INTO os_imagem VALUES (?, '/fotos/aberta.jpg', 'N', 'S', 'USER1')", [id]);
+    return id;
+  }
+
+  // Issue 22: an order's material went up 1.3 s after it was added, the order still open, and could no longer be removed.
+  it("an open order's material and photo wait for its closure, then go after it in the same run", async () => {
+    const id = await ordemAberta();
+    await sincronizar();
+    expect(servidor.acoes()).toEqual([]);
+    expect(await contarPendentes(ambiente.store)).toMatchObject({ os: 0, osMaterial: 0, osImagem: 0 });
+
+    await fecharOs(id);
+    await sincronizar();
+    expect(servidor.acoes()).toEqual(['baixar_os', 'atualizar_os_material', 'atualizar_os_imagem']);
+    expect(servidor.received.map((r) => r.fields.find(([c]) => c === 'id_os')?.[1])).toEqual([id, id, id]);
+  });
+
+  it('a draft, its material and photo never go; a material added during an edit waits for its "Salvar"', async () => {
+    await pontoNovo('rascunho');
+    await database.execute("INSERT INTO app_ponto_rascunho VALUES ('rascunho')");
+    await database.execute("INSERT INTO ponto (id, lat, lng, sincronizado) VALUES ('editado', '-22.9', '-47.0', 'N')");
+    await sincronizar();
+    expect(servidor.acoes()).toEqual(['atualizar_ponto']);
+    expect(log).toContain('PONTO EM EDIÇÃO, AGUARDANDO: rascunho');
+
+    // An edit of the saved point: a material added during it, and a photo added outside it.
+    await database.execute("INSERT INTO ponto_material VALUES ('editado', '1', '4', 'N', 'USER1')");
+    await database.execute("INSERT INTO app_linha_da_edicao SELECT 'ponto_material', max(rowid), 'editado' FROM ponto_material");
+    ambiente.files.data.set('/fotos/editado.jpg', Buffer.from(randomUUID()).toString('base64'));
+    await database.execute("INSERT INTO ponto_imagem VALUES ('editado', '/fotos/editado.jpg', 'N', 'USER1')");
+    await sincronizar();
+    expect(servidor.acoes()).toEqual(['atualizar_ponto', 'atualizar_ponto_imagem']);
+    expect(await contarPendentes(ambiente.store)).toEqual({ os: 0, osMaterial: 0, osImagem: 0, ponto: 0, pontoMaterial: 0, pontoImagem: 0 });
+
+    // "Salvar" of the edit: its rows wait as usual.
+    await database.execute('DELETE FROM app_linha_da_edicao');
+    await sincronizar();
+    expect(servidor.acoes()).toEqual(['atualizar_ponto', 'atualizar_ponto_imagem', 'atualizar_ponto_material']);
+    expect(servidor.rows('ponto').filter((p) => p.id_app === 'rascunho')).toEqual([]);
+  });
+});
+
+describe('a marking the device has no room for', () => {
+  /** Every page of the file in use and no more to be had: the next row that needs a page fails as a full device. */
+  async function encher() {
+    const [{ page_count }] = await database.query<{ page_count: number }>('PRAGMA page_count');
+    await database.execute(`PRAGMA max_page_count = ${Number(page_count) + 2}`);
+    for (let i = 1_000_000; ; i++) {
+      try {
+        await database.execute("INSERT INTO app_enviado VALUES ('os_material', ?, 0)", [i]);
+      } catch {
+        return;
+      }
+    }
+  }
+
+  // Fault 1 of issue 21: 3 materials on the phone became 6 on the server after 2 runs, each run with its success toasts.
+  it('stops the run at once, says why in plain words, shows no success; once space is freed nothing goes twice', async () => {
+    for (let i = 0; i < 3; i++) await materialDaOs();
+    await pontoNovo();
+    const antes = servidor.rows('os_material').length;
+    await encher();
+
+    expect(await sincronizar()).toBeInstanceOf(ArmazenamentoCheio);
+
+    // A marking commits while the next row goes out: at most that one row leaves after the failure.
+    expect(servidor.acoes().length).toBeLessThanOrEqual(2);
+    expect(new Set(ambiente.toasts)).toEqual(new Set(['Erro ao sincronizar material: O armazenamento do aparelho está cheio: libere espaço e tente de novo']));
+    expect(log.filter((l) => l.startsWith('ERRO DURANTE SINCRONIZAÇÃO: ArmazenamentoCheio'))).toHaveLength(1);
+    expect(await flags('SELECT sincronizado FROM os_material')).toEqual(['N', 'N', 'N']);
+
+    await database.execute('PRAGMA max_page_count = 1000000');
+    await sincronizar();
+    // The accepted row is marked, not sent again.
+    expect(servidor.rows('os_material')).toHaveLength(antes + 3);
+    expect(await flags('SELECT sincronizado FROM os_material')).toEqual(['S', 'S', 'S']);
+    expect(await flags('SELECT sincronizado FROM ponto_imagem')).toEqual(['S']);
+  });
+});
+
+describe('a removal while the row is on its way', () => {
+  const casos = [
+    {
+      caso: 'an order material',
+      acao: 'atualizar_os_material',
+      texto: 'material' as const,
+      preparar: async () => (await materialDaOs(), ''),
+      remover: async () => ambiente.store.excluirOsMaterial(idOs, '1', await linhaMaisNova('os_material')),
+      tabela: 'os_material' as const,
+    },
+    { caso: 'an order photo', acao: 'atualizar_os_imagem', texto: 'foto' as const, preparar: () => fotoDaOs(), remover: () => ambiente.store.excluirOsImagem(idOs, '/fotos/os.jpg'), tabela: 'os_imagem' as const },
+    {
+      caso: 'a point material',
+      acao: 'atualizar_ponto_material',
+      texto: 'material' as const,
+      preparar: () => pontoNovo(),
+      remover: async () => ambiente.store.deletaPontoMaterial(await linhaMaisNova('ponto_material')),
+      tabela: 'ponto_material' as const,
+    },
+    {
+      caso: 'a point photo',
+      acao: 'atualizar_ponto_imagem',
+      texto: 'foto' as const,
+      // Content of its own: the server keeps a point's photo once per content.
+      preparar: async () => (await pontoNovo(), ambiente.files.data.set('/fotos/p-1.jpg', Buffer.from(randomUUID()).toString('base64'))),
+      remover: () => ambiente.store.deletaPontoImagem('p-1', '/fotos/p-1.jpg'), tabela: 'ponto_imagem' as const },
+  ];
+
+  // Fault 4 of issue 21: the screen said "Material removido" and the server stored it.
+  it.each(casos)('$caso: waits for the reply, and the server took it: it stays, and the crew is told it was sent', async ({ acao, texto, preparar, remover, tabela }) => {
+    await preparar();
+    servidor.faults.set({ delayMs: 400, forAction: acao });
+    const execucao = sincronizar();
+    await chegou(acao);
+    const antes = servidor.rows(tabela).length;
+
+    expect(await removerDoAparelho(texto, remover)).toBe('ja_enviada');
+    expect(servidor.rows(tabela)).toHaveLength(antes + 1);
+    expect(await flags(`SELECT sincronizado FROM ${tabela}`)).toEqual(['S']);
+    await execucao;
+    expect(ambiente.toasts.some((t) => t.endsWith('removido') || t.endsWith('removida'))).toBe(false);
+  });
+
+  it('the server refused it: once the reply is in, the row goes, and a later run sends nothing', async () => {
+    await materialDaOs();
+    servidor.faults.set({ delayMs: 400, refuse: 'Quantidade inválida', forAction: 'atualizar_os_material' });
+    const execucao = sincronizar();
+    await chegou('atualizar_os_material');
+
+    expect(await removerDoAparelho('material', async () => ambiente.store.excluirOsMaterial(idOs, '1', await linhaMaisNova('os_material')))).toBe('removida');
+    await execucao;
+    servidor.faults.clear();
+    await sincronizar();
+    expect(servidor.acoes()).toEqual(['atualizar_os_material']);
+    expect(await database.query('SELECT * FROM os_material')).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Os } from '../entidades/Os.ts';
 import { OsMaterial } from '../entidades/OsMaterial.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { ouvirAlteracoes, type Alteracao } from './alteracoes.ts';
+import { marcarEnviada } from './envio.ts';
 
 let ambiente: ReturnType<typeof novoAmbiente>;
 let ouvidas: Alteracao[];
@@ -21,7 +23,7 @@ describe('changes of the crew tables are heard once committed', () => {
     const { store } = ambiente;
     await store.criarPonto('p1', '-22.9', '-47.0');
     const linha = await store.createOsMaterial(OsMaterial.fromJson({ id_os: '7', id_material: 'm', qtd: '2', sincronizado: 'N', retirado: 'N', id_usuario: 'USER1' }));
-    await store.atualizaOsMaterial(OsMaterial.fromJson({ id_os: '7', id_material: 'm', qtd: '2', sincronizado: 'N', retirado: 'N', id_usuario: 'USER1' }), linha);
+    await marcarEnviada(store, 'os_material', OsMaterial.fromJson({ id_os: '7', id_material: 'm', qtd: '2', sincronizado: 'N', retirado: 'N', id_usuario: 'USER1' }), linha);
     expect(ouvidas).toEqual([
       { tabela: 'ponto', origem: 'equipe' },
       { tabela: 'os_material', origem: 'equipe' },
@@ -37,9 +39,9 @@ describe('changes of the crew tables are heard once committed', () => {
     const [p1, p2] = [(await store.getPonto('p1'))!, (await store.getPonto('p2'))!];
     await store.atualizaLocalizacaoPonto('p2', '-23.0', '-47.1');
     ouvidas.length = 0;
-    await store.marcarPontoComoSincronizado(p1);
-    await store.marcarPontoComoSincronizado(p2);
-    await store.atualizaOs('1533');
+    await marcarEnviada(store, 'ponto', p1, 1);
+    await marcarEnviada(store, 'ponto', p2, 2);
+    await marcarEnviada(store, 'os', Os.fromJson({ id: '1533', sequencia: '1', status: 's', cliente: 'c', abertura: 'a', endereco: 'e', problema: 'p', sincronizado: 'N', baixado: 'S', falso: 'N', obs: '', tipo_os: 't' }), 1);
     expect(ouvidas).toEqual([
       { tabela: 'ponto', origem: 'envio', enviada: 'p1' },
       { tabela: 'ponto', origem: 'envio' },

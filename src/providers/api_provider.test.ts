@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capturarLog } from '../testing/console.ts';
+import { sincronizarStore } from '../testing/sincronizar.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
@@ -7,6 +8,7 @@ import { CHAVE, novoServidor, SENHA, USUARIO } from '../testing/servidor.ts';
 import { sessao } from '../pages/globals.ts';
 import { ApiProvider, LOGIN_INVALIDO } from './api_provider.ts';
 import { FalhaDeTransporte, RespostaInvalida } from './falhas.ts';
+import { gravarDownload } from './gravar_download.ts';
 
 let servidor: Awaited<ReturnType<typeof novoServidor>>;
 let ambiente: ReturnType<typeof novoAmbiente>;
@@ -30,7 +32,14 @@ afterEach(() => {
   expect(log.filter((linha) => linha.includes(CHAVE))).toEqual([]);
 });
 
-const api = () => new ApiProvider(ambiente.store);
+const api = () => new ApiProvider();
+
+/** The login action and, when the server took it, its download written as the callers write it. */
+async function entrarEGravar(provider: ApiProvider, login: string, senha: string) {
+  const resposta = await provider.loginAction(login, senha);
+  if (!('recusa' in resposta)) await gravarDownload(await ambiente.store.database, resposta.download, resposta.pedido);
+  return resposta;
+}
 const tabela = async (nome: string) => (await ambiente.store.database).query(`SELECT * FROM ${nome}`);
 
 /** A store that already holds a previous session's data. */
@@ -55,9 +64,9 @@ const downloadValido = {
 describe('loginAction against the server', () => {
   it('sends the fields in order and replaces the downloaded tables', async () => {
     await comDadosAntigos();
-    const usuario = await api().loginAction(USUARIO.login, SENHA);
+    const resposta = await entrarEGravar(api(), USUARIO.login, SENHA);
 
-    expect(usuario).toEqual({ id: USUARIO.id, nome: USUARIO.nome });
+    expect(resposta).toMatchObject({ usuario: { id: USUARIO.id, nome: USUARIO.nome } });
     expect(servidor.received).toEqual([{ acao: 'login', fields: [['acao', 'login'], ['access', CHAVE], ['login', USUARIO.login], ['senha', SENHA]] }]);
     const os = await tabela('os');
     expect(os.length).toBeGreaterThan(10);
@@ -71,11 +80,10 @@ describe('loginAction against the server', () => {
     expect(vi.mocked(console.log).mock.calls.flat().some((arg) => typeof arg === 'object' && arg !== null)).toBe(false);
   });
 
-  it('shows the refusal, returns an empty id and leaves the store as it was', async () => {
+  it('returns the refusal with its message, showing nothing and leaving the store as it was', async () => {
     await comDadosAntigos();
-    const usuario = await api().loginAction(USUARIO.login, 'errada');
-    expect(usuario.id).toBe('');
-    expect(ambiente.toasts).toEqual(['Login ou senha incorretos']);
+    expect(await entrarEGravar(api(), USUARIO.login, 'errada')).toEqual({ recusa: 'Login ou senha incorretos', httpStatus: 401 });
+    expect(ambiente.toasts).toEqual([]);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
@@ -88,7 +96,7 @@ describe('loginAction against the server', () => {
   ])('a sign-in blamed on the password when %s: fails with its own kind, changing nothing', async (_caso, preparar, tipo, transporte) => {
     await comDadosAntigos();
     preparar();
-    const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
+    const erro = await entrarEGravar(api(), USUARIO.login, SENHA).catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(tipo);
     if (transporte) expect((erro as FalhaDeTransporte).tipo).toBe(transporte);
     expect((erro as Error).message).not.toBe(LOGIN_INVALIDO);
@@ -99,37 +107,25 @@ describe('loginAction against the server', () => {
     // The time limit here is 1 s (30 s in the app): the reply takes about three.
     servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 250 }, forAction: 'login' });
     const inicio = Date.now();
-    const usuario = await api().loginAction(USUARIO.login, SENHA);
+    const resposta = await entrarEGravar(api(), USUARIO.login, SENHA);
     expect(Date.now() - inicio).toBeGreaterThan(1000);
-    expect(usuario.id).toBe(USUARIO.id);
+    expect(resposta).toMatchObject({ usuario: { id: USUARIO.id } });
     expect((await tabela('os')).length).toBeGreaterThan(10);
   }, 15_000);
 
   it('a download that stalls half-way fails with the time limit, changing nothing', async () => {
     await comDadosAntigos();
     servidor.faults.set({ trickle: { chunkBytes: 2048, intervalMs: 50, stallAfterBytes: 4096 }, forAction: 'login' });
-    const erro = await api().loginAction(USUARIO.login, SENHA).catch((e: unknown) => e);
+    const erro = await entrarEGravar(api(), USUARIO.login, SENHA).catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(FalhaDeTransporte);
     expect((erro as FalhaDeTransporte).tipo).toBe('tempo_esgotado');
-    expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
-  });
-
-  it('asks before it writes: a sign-in stopped once the user is known leaves the store as it was', async () => {
-    await comDadosAntigos();
-    const vistos: unknown[] = [];
-    const parar = async (usuario: unknown) => {
-      vistos.push(usuario);
-      throw new Error('itens de outro usuário mantidos');
-    };
-    await expect(api().loginAction(USUARIO.login, SENHA, parar)).rejects.toThrow('itens de outro usuário mantidos');
-    expect(vistos).toEqual([{ id: USUARIO.id, nome: USUARIO.nome }]);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
   it('passes a wrong reply type on as a type failure and changes nothing', async () => {
     await comDadosAntigos();
     servidor.faults.set({ wrongTypes: ['os'] });
-    await expect(api().loginAction(USUARIO.login, SENHA)).rejects.toThrow(TypeError);
+    await expect(entrarEGravar(api(), USUARIO.login, SENHA)).rejects.toThrow(TypeError);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
     expect((await tabela('material')).map((m) => m.id)).toEqual(['m-antigo']);
   });
@@ -138,7 +134,7 @@ describe('loginAction against the server', () => {
 describe('loginAction reading replies', () => {
   const comResposta = (corpo: string | Uint8Array, contentType?: string) => {
     ambiente = novoAmbiente({ http: respondendo(corpo, contentType) });
-    return new ApiProvider(ambiente.store);
+    return new ApiProvider();
   };
 
   it.each([
@@ -165,15 +161,15 @@ describe('loginAction reading replies', () => {
   ])('fails with a type failure on %s, changing nothing', async (_caso, corpo, mensagem) => {
     const provider = comResposta(JSON.stringify(corpo));
     await comDadosAntigos();
-    await expect(provider.loginAction('a', 'b')).rejects.toThrow(TypeError);
-    await expect(provider.loginAction('a', 'b')).rejects.toThrow(mensagem);
+    await expect(entrarEGravar(provider, 'a', 'b')).rejects.toThrow(TypeError);
+    await expect(entrarEGravar(provider, 'a', 'b')).rejects.toThrow(mensagem);
     expect((await tabela('os')).map((o) => o.id)).toEqual(['antiga']);
   });
 
   it('keeps the first of two orders with the same id and logs the refusal', async () => {
     const segunda = { ...downloadValido.os[0], sequencia: '99' };
     const provider = comResposta(JSON.stringify({ ...downloadValido, os: [...downloadValido.os, segunda] }));
-    await provider.loginAction('a', 'b');
+    await entrarEGravar(provider, 'a', 'b');
     expect((await tabela('os')).map((o) => o.sequencia)).toEqual(['10']);
     expect(log).toContain('OS recusada (id repetido no download): 1');
   });
@@ -186,27 +182,26 @@ describe('loginAction reading replies', () => {
     ['Latin-1 named in the header', latin1, 'application/json; charset=ISO-8859-1'],
     ['Latin-1 bytes without a charset', latin1, 'text/html'],
   ])('decodes %s', async (_caso, corpo, contentType) => {
-    await comResposta(corpo, contentType).loginAction('a', 'b');
+    await entrarEGravar(comResposta(corpo, contentType), 'a', 'b');
     expect((await tabela('os'))[0]).toMatchObject({ endereco: 'Rua São João', problema: 'Lâmpada apagada' });
   });
 });
 
 describe('upload requests', () => {
   beforeEach(async () => {
-    await api().loginAction(USUARIO.login, SENHA);
+    await entrarEGravar(api(), USUARIO.login, SENHA);
     sessao.codiUsuarioAtual = USUARIO.id;
     servidor.received.length = 0;
   });
 
   const idOs = async () => String((await tabela('os'))[0]!.id);
   const executar = async (sql: string, params: string[] = []) => (await ambiente.store.database).execute(sql, params);
-  /** The rowid of the newest row of `nome`, as the upload loops select it. */
-  const ultimaLinha = async (nome: string) => Number((await (await ambiente.store.database).query(`SELECT max(rowid) AS linha FROM ${nome}`))[0]!.linha);
+  const sincronizar = () => sincronizarStore(ambiente.store);
 
   it('closes an order with its observation and false flag', async () => {
     const id = await idOs();
     await executar("UPDATE os SET obs = 'Troca do relé', falso = 'S', baixado = 'S' WHERE id = ?", [id]);
-    await api().sincroOs((await ambiente.store.getAllOs()).find((o) => o.id === id)!);
+    await sincronizar();
     expect(servidor.received[0]!.fields).toEqual([
       ['acao', 'baixar_os'], ['access', CHAVE], ['id_os', id], ['obs', 'Troca do relé'], ['id_usuario', USUARIO.id], ['os_falsa', 'S'],
     ]);
@@ -216,11 +211,12 @@ describe('upload requests', () => {
 
   it('sends an order material and an order photo with the session user', async () => {
     const id = await idOs();
+    // Closed, its closure already sent.
+    await executar("UPDATE os SET baixado = 'S', sincronizado = 'S' WHERE id = ?", [id]);
     await executar("INSERT INTO os_material VALUES (?, '1', '2', 'N', 'S', 'USER1')", [id]);
-    await api().sincroOsMaterial({ idOs: id, idMaterial: '1', qtd: '2', sincronizado: 'N', retirado: 'S', idUsuario: 'USER1' }, await ultimaLinha('os_material'));
     ambiente.files.data.set('/fotos/a.jpg', 'AAEC');
-    await (await ambiente.store.database).execute("INSERT INTO os_imagem VALUES (?, '/fotos/a.jpg', 'N', 'S', 'USER1')", [id]);
-    await api().sincroOsImagem({ idOs: id, imagem: '/fotos/a.jpg', sincronizado: 'N', antes: 'S', idUsuario: 'USER1' });
+    await executar("INSERT INTO os_imagem VALUES (?, '/fotos/a.jpg', 'N', 'S', 'USER1')", [id]);
+    await sincronizar();
     expect(servidor.received.map((r) => r.fields)).toEqual([
       [['acao', 'atualizar_os_material'], ['access', CHAVE], ['id_os', id], ['id_material', '1'], ['qtd', '2'], ['retirado', 'S'], ['id_usuario', USUARIO.id]],
       [['acao', 'atualizar_os_imagem'], ['access', CHAVE], ['id_os', id], ['imagem', 'AAEC'], ['antes', 'S'], ['id_usuario', USUARIO.id]],
@@ -230,7 +226,7 @@ describe('upload requests', () => {
 
   it('sends a point with the defaults for absent values, plaqueta as tombamento', async () => {
     await executar("INSERT INTO ponto (id, plaqueta, lat, lng, id_tipo_poste, sincronizado) VALUES ('p-1', 'PL-9', '-22.9', '-47.06', '1', 'N')");
-    await api().sincroPonto({ id: 'p-1', plaqueta: 'PL-9', lat: '-22.9', lng: '-47.06', idTipoPoste: '1' });
+    await sincronizar();
     expect(servidor.received[0]!.fields).toEqual([
       ['acao', 'atualizar_ponto'], ['access', CHAVE], ['id_app', 'p-1'], ['barramento', ''], ['tombamento', 'PL-9'],
       ['tipo_medicao', 'ESTIMADO'], ['lat', '-22.9'], ['lng', '-47.06'], ['id_usuario', USUARIO.id], ['tipo_poste', '1'],
@@ -243,15 +239,13 @@ describe('upload requests', () => {
 
   it('sends point materials by description and point photos', async () => {
     await executar("INSERT INTO ponto (id, sincronizado) VALUES ('p-2', 'N')");
-    await api().sincroPonto({ id: 'p-2' });
     const [material] = await tabela('material');
     for (const [idMaterial, qtd] of [[String(material!.id), '3'], ['desconhecido', '1']] as const) {
       await executar("INSERT INTO ponto_material VALUES ('p-2', ?, ?, 'N', 'USER1')", [idMaterial, qtd]);
-      await api().sincroPontoMaterial({ idPonto: 'p-2', idMaterial, qtd }, await ultimaLinha('ponto_material'));
     }
     ambiente.files.data.set('/fotos/p.jpg', '/9j/');
-    await (await ambiente.store.database).execute("INSERT INTO ponto_imagem VALUES ('p-2', '/fotos/p.jpg', 'N', 'USER1')");
-    await api().sincroPontoImagem({ idPonto: 'p-2', imagem: '/fotos/p.jpg' });
+    await executar("INSERT INTO ponto_imagem VALUES ('p-2', '/fotos/p.jpg', 'N', 'USER1')");
+    await sincronizar();
     expect(servidor.received.slice(1).map((r) => r.fields)).toEqual([
       [['acao', 'atualizar_ponto_material'], ['access', CHAVE], ['id_app_ponto', 'p-2'], ['material_descricao', material!.descricao], ['qtd', '3'], ['id_usuario', USUARIO.id]],
       [['acao', 'atualizar_ponto_material'], ['access', CHAVE], ['id_app_ponto', 'p-2'], ['material_descricao', ''], ['qtd', '1'], ['id_usuario', USUARIO.id]],

@@ -1,13 +1,16 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Os } from '../entidades/Os.ts';
-import { Ponto } from '../entidades/Ponto.ts';
+import { fakePreferences } from '../platform/fakes/preferences.ts';
 import { openNodeDatabase } from '../platform/sqlite/node.ts';
+import type { HttpClient } from '../platform/http.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
+import { provideSettings } from '../settings.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
-import { ouvirAlteracoes } from './alteracoes.ts';
+import { avisarAlteracao, ouvirAlteracoes } from './alteracoes.ts';
 import { DBProvider, initialScript } from './db_provider.ts';
-import { pontoEnviado } from './linha_enviada.ts';
+import { contarPendentes, enviarPendentes } from './envio.ts';
+import { MIGRACAO_MARCAS, moverMarcasAntigas } from './marcas_antigas.ts';
 import { DATABASE_FILE, DATABASE_VERSION, migrations, prepararEsquema } from './schema.ts';
 
 const TABELAS: Record<string, string[]> = {
@@ -32,6 +35,11 @@ const TABELAS: Record<string, string[]> = {
   tipobraco: ['id', 'descricao'],
   tipocaboalimentacao: ['id', 'descricao'],
 };
+
+/** The app's own tables, after the fifteen. */
+const TABELAS_DO_APP = [
+  'app_ponto_rascunho', 'app_ponto_edicao', 'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_os_nova', 'app_migracao', 'app_os_retirada',
+];
 
 const os = (id: string, extra: Partial<Os> = {}): Os => ({
   id, sequencia: id.padStart(4, '0'), status: 'Aberta', cliente: 'Prefeitura', abertura: '01/12/2026', endereco: 'Rua A',
@@ -59,16 +67,16 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates exactly the fifteen tables, columns in order, at user version 2', async () => {
+  it('creates the fifteen tables unchanged, columns in order, then the app\'s own tables after them, at user version 3', async () => {
     const database = await ambiente.store.database;
     const tabelas = await database.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='table' ORDER BY rowid");
-    expect(tabelas.map((t) => t.name)).toEqual(Object.keys(TABELAS));
+    expect(tabelas.map((t) => t.name)).toEqual([...Object.keys(TABELAS), ...TABELAS_DO_APP]);
     for (const [tabela, colunas] of Object.entries(TABELAS)) {
       const info = await database.query<{ name: string; type: string }>(`PRAGMA table_info(${tabela})`);
       expect(info.map((c) => c.name), tabela).toEqual(colunas);
       expect(new Set(info.map((c) => c.type))).toEqual(new Set(['TEXT']));
     }
-    expect(await database.userVersion()).toBe(2);
+    expect(await database.userVersion()).toBe(3);
     expect(initialScript).toHaveLength(15);
   });
 
@@ -200,69 +208,88 @@ describe('counting what a wipe would lose', () => {
   });
 });
 
-describe('replacing the downloaded tables', () => {
-  const tipos = { tipoativo: [], tipopavimento: [], tipoposte: [], tiporeator: [], tipoluminaria: [], tipoacionamento: [], tipobraco: [], tipocaboalimentacao: [{ id: 'c1', descricao: 'Cabo 2,5 mm²' }] };
+/** A crew's store with a row in every table, the app's own included: sent and unsent rows, a draft, an edit, a refusal. */
+async function encherTodas(database: SqlDatabase): Promise<void> {
+  await database.batch([
+    { sql: "INSERT INTO os (id, sincronizado, baixado, falso, obs) VALUES ('1', 'N', 'S', 'N', 'Relé trocado'), ('2', 'S', 'S', 'N', '')" },
+    { sql: "INSERT INTO os_material (id_os, id_material, qtd, sincronizado) VALUES ('1', 'm1', '2', 'N'), ('2', 'm1', '1', 'S')" },
+    { sql: "INSERT INTO os_imagem (id_os, imagem, sincronizado) VALUES ('1', '/docs/a.jpg', 'N'), ('2', '/docs/b.jpg', 'S')" },
+    { sql: "INSERT INTO material VALUES ('m1', 'Relé')" },
+    { sql: "INSERT INTO ponto (id, sincronizado) VALUES ('p1', 'N'), ('p2', 'S'), ('rascunho', 'N')" },
+    { sql: "INSERT INTO ponto_material (id_ponto, id_material, qtd, sincronizado) VALUES ('p2', 'm1', '1', 'N'), ('rascunho', 'm1', '1', 'N')" },
+    { sql: "INSERT INTO ponto_imagem (id_ponto, imagem, sincronizado) VALUES ('p2', '/docs/c.jpg', 'N'), ('rascunho', '/docs/d.jpg', 'N')" },
+    ...Object.keys(TABELAS).slice(7).map((tabela) => ({ sql: `INSERT INTO ${tabela} VALUES ('t1', 'Tipo')` })),
+    { sql: "UPDATE os SET sincronizado = 'S' WHERE id = '2'" },
+    { sql: "INSERT INTO app_ponto_rascunho VALUES ('rascunho')" },
+    { sql: "INSERT INTO app_ponto_edicao VALUES ('p2', '{\"plaqueta\":\"PL-9\"}', 1)" },
+    { sql: "INSERT INTO app_linha_da_edicao VALUES ('ponto_material', 1, 'p2')" },
+    { sql: "INSERT INTO app_foto_recusada VALUES ('os_imagem', 1, 'Foto grande demais', 1)" },
+    { sql: "INSERT INTO app_enviado VALUES ('os', 2, 1)" },
+    { sql: "INSERT INTO app_os_nova VALUES ('1')" },
+    { sql: "INSERT INTO app_os_retirada VALUES ('1')" },
+    { sql: "INSERT INTO app_migracao VALUES ('marcas_das_preferencias', 1)" },
+  ]);
+}
 
-  it('stores every row of a download larger than one statement can bind, in order', async () => {
-    const { store } = ambiente;
-    await store.createOs(os('antiga'));
-    const ordens = Array.from({ length: 250 }, (_, i) => os(String(i)));
-    const material = Array.from({ length: 1200 }, (_, i) => ({ id: String(i), descricao: `Material ${i}` }));
-    await store.substituirDownload({ os: ordens, recusadas: [], material, tipos });
-    expect(await store.getAllOs()).toEqual(ordens);
-    expect((await (await store.database).query('SELECT id FROM material ORDER BY rowid')).map((m) => m.id)).toEqual(material.map((m) => m.id));
-    expect(await (await store.database).query('SELECT * FROM tipocaboalimentacao')).toEqual([{ id: 'c1', descricao: 'Cabo 2,5 mm²' }]);
-  });
+/** Every table of the file, the app's own included, by name. */
+const todasAsTabelas = async (database: SqlDatabase) =>
+  (await database.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((t) => t.name);
 
-  it('changes nothing when one row cannot be written', async () => {
-    const { store } = ambiente;
-    await store.createOs(os('antiga'));
-    // The last table of the download refuses its rows.
-    await (await store.database).execute("CREATE TRIGGER recusa BEFORE INSERT ON tipocaboalimentacao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
-    await expect(store.substituirDownload({ os: [os('1'), os('2')], recusadas: [], material: [], tipos })).rejects.toThrow(/disco cheio/);
-    expect((await store.getAllOs()).map((o) => o.id)).toEqual(['antiga']);
-  });
-
-  it.each([
-    ['closed and not sent', { baixado: 'S', obs: 'Relé trocado' }, true],
-    ['false and not sent', { falso: 'S' }, true],
-    ['with observations typed', { obs: 'Poste sem acesso' }, true],
-    ['closed and sent', { baixado: 'S', sincronizado: 'S' }, false],
-    ['untouched', {}, false],
-  ])('a download that sends an order %s again: the crew work is kept only while unsent', async (_caso, local, mantida) => {
-    const { store } = ambiente;
-    await store.createOs(os('7', { cliente: 'Cliente antigo', ...local }));
-    await store.createOs(os('8', { ...local }));
-
-    // The server sends order 7 again, order 8 no more.
-    await store.substituirDownload({ os: [os('7', { cliente: 'Cliente novo' }), os('9')], recusadas: [], material: [], tipos });
-
-    const ordens = await store.getAllOs();
-    expect(ordens.map((o) => o.id).sort()).toEqual(mantida ? ['7', '8', '9'] : ['7', '9']);
-    expect(ordens.find((o) => o.id === '7')).toEqual(mantida ? os('7', { cliente: 'Cliente antigo', ...local }) : os('7', { cliente: 'Cliente novo' }));
-  });
-});
+async function conteudo(database: SqlDatabase) {
+  const linhas: Record<string, unknown[]> = {};
+  for (const tabela of await todasAsTabelas(database)) linhas[tabela] = await database.query(`SELECT rowid AS linha, * FROM ${tabela} ORDER BY rowid`);
+  return linhas;
+}
 
 describe('deleteAll', () => {
-  it('empties every other table when one is missing, and keeps the version', async () => {
+  it('empties every table, the app\'s own included, and keeps the version and the record of one-time moves', async () => {
     const { store } = ambiente;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const database = await store.database;
-    await store.createOs(os('1'));
-    await database.execute("INSERT INTO ponto_imagem (id_ponto, imagem) VALUES ('p', '/f.jpg')");
-    await database.execute('DROP TABLE tipobraco');
+    await encherTodas(database);
+    const ouvidas: string[] = [];
+    const parar = ouvirAlteracoes(({ tabela, origem }) => ouvidas.push(`${tabela}:${origem}`));
 
     await store.deleteAll();
+    parar();
 
-    const linhas = log.mock.calls.map((c) => String(c[0]));
-    expect(linhas.filter((l) => l.startsWith('Erro ao limpar tabela tipobraco: '))).toHaveLength(1);
-    expect(linhas.find((l) => l.startsWith('Erro ao limpar'))).toMatch(/no such table: tipobraco \(tabela pode não existir\)$/);
-    expect(linhas).toContain('Tabela os limpa com sucesso');
-    expect(linhas.at(-1)).toBe('Todas as tabelas foram limpas com sucesso');
-    for (const tabela of Object.keys(TABELAS).filter((t) => t !== 'tipobraco')) {
-      expect(await database.query(`SELECT * FROM ${tabela}`), tabela).toEqual([]);
-    }
+    const depois = await conteudo(database);
+    expect(Object.keys(depois)).toHaveLength(15 + TABELAS_DO_APP.length);
+    for (const [tabela, linhas] of Object.entries(depois)) expect(linhas, tabela).toHaveLength(tabela === 'app_migracao' ? 1 : 0);
     expect(await database.userVersion()).toBe(DATABASE_VERSION);
+    expect(log).toHaveBeenCalledWith('Todas as tabelas foram limpas com sucesso');
+    expect(ouvidas).toContain('ponto:limpeza');
+  });
+
+  // A wipe cut short once left orphan materials of deleted points, or points without their orders: never half done.
+  it.each([
+    ['the first table it empties', "CREATE TRIGGER recusa BEFORE DELETE ON app_linha_da_edicao BEGIN SELECT RAISE(ABORT, 'falha injetada'); END"],
+    ['a table midway, after the children of points', "CREATE TRIGGER recusa BEFORE DELETE ON ponto BEGIN SELECT RAISE(ABORT, 'falha injetada'); END"],
+    ['the last table', "CREATE TRIGGER recusa BEFORE DELETE ON tipocaboalimentacao BEGIN SELECT RAISE(ABORT, 'falha injetada'); END"],
+    ['a missing table', 'DROP TABLE tipobraco'],
+  ])('a statement that fails at %s: the wipe throws and every row is still there', async (_caso, falha) => {
+    const { store } = ambiente;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const database = await store.database;
+    await encherTodas(database);
+    await database.execute(falha);
+    const antes = await conteudo(database);
+    const ouvidas: string[] = [];
+    const parar = ouvirAlteracoes(({ tabela, origem }) => ouvidas.push(`${tabela}:${origem}`));
+
+    await expect(store.deleteAll()).rejects.toThrow(/falha injetada|no such table: tipobraco/);
+    parar();
+
+    expect(await conteudo(database)).toEqual(antes);
+    expect(ouvidas).toEqual([]);
+    expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Erro ao limpar as tabelas, nada foi apagado: '))).toHaveLength(1);
+    expect(log).not.toHaveBeenCalledWith('Todas as tabelas foram limpas com sucesso');
+    // The store goes on: once the cause is gone, the same wipe goes through.
+    if (falha.startsWith('CREATE TRIGGER')) {
+      await database.execute('DROP TRIGGER recusa');
+      await store.deleteAll();
+      expect(await store.contaPendentes()).toBe(0);
+    }
   });
 
   it('logs and passes on a failure to obtain the handle', async () => {
@@ -270,7 +297,7 @@ describe('deleteAll', () => {
     const semDisco = novoAmbiente({ openDatabase: () => Promise.reject(new Error('disco cheio')) });
     await expect(new DBProvider().deleteAll()).rejects.toThrow('disco cheio');
     semDisco.apagar();
-    expect(log).toHaveBeenCalledWith('Erro geral ao limpar todas as tabelas: Exception: disco cheio');
+    expect(log).toHaveBeenCalledWith('Erro ao limpar as tabelas, nada foi apagado: Exception: disco cheio');
   });
 });
 
@@ -282,12 +309,22 @@ async function retrato(database: SqlDatabase) {
   return { definicoes, linhas };
 }
 
-describe('upgrading a version-1 file', () => {
-  it('adds the indexes and version 2, and leaves every table and every row as it was', async () => {
-    // A crew's file as the version-1 app left it: rows in every table, gaps in the rowids, NULLs, twins, accents.
-    const v1 = await openNodeDatabase(join(ambiente.pasta, DATABASE_FILE));
-    await prepararEsquema(v1, 1, { initialScript, migrations: [] });
-    await v1.batch([
+/** The statements of version 2: the indexes, nothing else. */
+const MIGRACOES_V2 = migrations.filter((m) => m.startsWith('CREATE INDEX'));
+
+describe.each([
+  [1, []],
+  [2, MIGRACOES_V2],
+])('upgrading a version-%i file', (versao, anteriores) => {
+  const rascunho = 'p1';
+  const [grande, enviada, doPonto] = ['os_imagem|1|/docs/antes.jpg', 'os_imagem|1|/docs/depois.jpg', 'ponto_imagem|p2|/docs/p2|b.jpg'];
+  const MOTIVO = 'A foto Antes da OS 0001 é grande demais para o servidor: remova-a e tire outra.';
+
+  /** A crew's file as that version left it: rows in every table, gaps in the rowids, NULLs, twins, accents. */
+  async function arquivoAntigo() {
+    const antigo = await openNodeDatabase(join(ambiente.pasta, DATABASE_FILE));
+    await prepararEsquema(antigo, versao, { initialScript, migrations: anteriores });
+    await antigo.batch([
       { sql: "INSERT INTO os VALUES ('1', '0001', 'Aberta', 'Prefeitura', '01/12/2026', 'Rua Barão', 'Lâmpada apagada', 'N', 'S', 'N', 'trocado o relé', 'Manutenção urgente')" },
       { sql: "INSERT INTO os VALUES ('2', '0002', 'Aberta', 'Cliente', '02/12/2026', 'Rua B', 'Poste', 'S', 'S', 'S', '', 'Corretiva')" },
       { sql: "INSERT INTO os (id, sequencia) VALUES ('3', NULL)" },
@@ -297,18 +334,58 @@ describe('upgrading a version-1 file', () => {
       { sql: "INSERT INTO material VALUES ('m1', 'Relé fotoelétrico'), ('m2', 'Lâmpada 70 W'), ('m2', 'Lâmpada 70 W')" },
       { sql: "INSERT INTO ponto (id, plaqueta, tipo_medicao, id_tipo_poste, transformador, lat, lng, sincronizado) VALUES ('p1', 'PL-1', 'MEDIDO', NULL, 'N', '-22.9', '-47.06', 'N'), ('p2', NULL, 'ESTIMADO', 't1', 'S', NULL, NULL, 'S')" },
       { sql: "INSERT INTO ponto_material VALUES ('p1', 'm1', '3', 'N', 'USER1'), ('p2', 'm2', '1', 'N', 'USER1')" },
-      { sql: "INSERT INTO ponto_imagem VALUES ('p2', '/docs/p2.jpg', 'N', 'USER1')" },
+      { sql: "INSERT INTO ponto_imagem VALUES ('p2', '/docs/p2|b.jpg', 'N', 'USER1')" },
       ...Object.keys(TABELAS).slice(7).map((tabela, i) => ({ sql: `INSERT INTO ${tabela} VALUES (?, ?)`, params: [`t${i}`, `Tipo ${i} — ç`] })),
     ]);
-    expect(await v1.userVersion()).toBe(1);
-    const antes = await retrato(v1);
+    expect(await antigo.userVersion()).toBe(versao);
+    return antigo;
+  }
+
+  /** The marks that build kept in the preferences: a draft, one whose point never got a row; two photos refused, one sent since. */
+  const marcasAntigas = () =>
+    fakePreferences({
+      pontosRascunho: JSON.stringify([rascunho, 'sem-linha']),
+      fotosGrandesDemais: JSON.stringify([[grande, MOTIVO], [enviada, MOTIVO], [doPonto, MOTIVO]]),
+      nomeUsuario: 'João',
+    });
+
+  it('goes to version 3 with every table and every row as it was, the indexes and the app\'s own tables added', async () => {
+    const antes = await retrato(await arquivoAntigo());
 
     const database = await ambiente.store.database;
 
-    expect(await database.userVersion()).toBe(2);
-    expect(await retrato(database)).toEqual(antes);
+    expect(await database.userVersion()).toBe(3);
+    expect(await retrato(database)).toEqual({ ...antes, definicoes: expect.arrayContaining(antes.definicoes) });
     const indices = await database.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
-    expect(indices.map((i) => i.name)).toEqual(migrations.map((m) => /INDEX IF NOT EXISTS (\w+)/.exec(m)![1]).sort());
+    expect(indices.map((i) => i.name)).toEqual(MIGRACOES_V2.map((m) => /INDEX IF NOT EXISTS (\w+)/.exec(m)![1]).sort());
+    expect(await todasAsTabelas(database)).toEqual(expect.arrayContaining(TABELAS_DO_APP));
+  });
+
+  it('moves the draft and too-large marks out of the preferences once, recorded with them, and never again', async () => {
+    const antes = await retrato(await arquivoAntigo());
+    const preferences = marcasAntigas();
+    const abrir = () => ambiente.store.database;
+
+    await moverMarcasAntigas(preferences, abrir);
+
+    const database = await abrir();
+    expect(await retrato(database)).toEqual({ ...antes, definicoes: expect.arrayContaining(antes.definicoes) });
+    expect(await database.query('SELECT id_ponto FROM app_ponto_rascunho')).toEqual([{ id_ponto: rascunho }]);
+    // Each refusal names its row by rowid, with the words the crew was shown; the photo sent since is refused no more.
+    expect(await database.query('SELECT tabela, linha, motivo FROM app_foto_recusada ORDER BY tabela')).toEqual([
+      { tabela: 'os_imagem', linha: 1, motivo: MOTIVO },
+      { tabela: 'ponto_imagem', linha: 1, motivo: MOTIVO },
+    ]);
+    expect(await database.query('SELECT nome FROM app_migracao')).toEqual([{ nome: MIGRACAO_MARCAS }]);
+    expect([...preferences.values.keys()]).toEqual(['nomeUsuario']);
+
+    // A later start with the keys back (a removal that failed) moves nothing again.
+    preferences.values.set('pontosRascunho', JSON.stringify(['p2']));
+    await database.execute('DELETE FROM app_foto_recusada');
+    preferences.values.set('fotosGrandesDemais', JSON.stringify([[grande, MOTIVO]]));
+    await moverMarcasAntigas(preferences, abrir);
+    expect(await database.query('SELECT id_ponto FROM app_ponto_rascunho')).toEqual([{ id_ponto: rascunho }]);
+    expect(await database.query('SELECT * FROM app_foto_recusada')).toEqual([]);
   });
 });
 
@@ -319,35 +396,51 @@ describe("the store's own statements", () => {
    * nor all the pending rows to find one by its key.
    */
   it('every statement that looks rows up goes through an index, whatever the table holds', async () => {
+    // Every reply accepts, and every request lands as if the crew had just written: each row is read again before it goes.
+    const aceita = new TextEncoder().encode('{"status":"success","mensagem":"ok"}');
+    const http: HttpClient = {
+      postForm: async () => {
+        for (const tabela of ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'] as const) avisarAlteracao(tabela, 'equipe');
+        return { status: 200, headers: { 'content-type': 'application/json' }, body: aceita };
+      },
+    };
+    ambiente.apagar();
+    ambiente = novoAmbiente({ http });
+    provideSettings({ serverUrl: 'http://127.0.0.1:9', accessKey: 'chave' });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { store } = ambiente;
     const database = await store.database;
+    ambiente.files.data.set('/docs/a.jpg', 'AAEC');
+    ambiente.files.data.set('/docs/b.jpg', 'AAEC');
+    await database.batch([
+      { sql: "INSERT INTO os VALUES ('1', '1', 's', 'c', 'a', 'e', 'p', 'N', 'S', 'N', '', 't')" },
+      { sql: "INSERT INTO os_material VALUES ('1', 'm1', '2', 'N', 'N', 'USER1')" },
+      { sql: "INSERT INTO os_imagem VALUES ('1', '/docs/a.jpg', 'N', 'S', 'USER1')" },
+      { sql: "INSERT INTO ponto (id, sincronizado) VALUES ('p1', 'N'), ('p2', 'N')" },
+      { sql: "INSERT INTO app_ponto_rascunho VALUES ('p2')" },
+      { sql: "INSERT INTO ponto_material VALUES ('p1', 'm1', '2', 'N', 'USER1')" },
+      { sql: "INSERT INTO ponto_imagem VALUES ('p1', '/docs/b.jpg', 'N', 'USER1')" },
+      { sql: "INSERT INTO app_foto_recusada VALUES ('os_imagem', 99, 'grande', 0)" },
+    ]);
     const vistos = new Set<string>();
     for (const metodo of ['query', 'execute'] as const) {
       const original = database[metodo].bind(database) as SqlDatabase['query'];
       vi.spyOn(database, metodo).mockImplementation(((sql: string, params?: []) => (vistos.add(sql), original(sql, params))) as never);
     }
-    const ponto = Ponto.fromJson({ id: 'p1', tipo_medicao: 'MEDIDO', transformador: 'N', lampada_medica: 'N', rede_alta: 'N', sincronizado: 'N' });
-    await store.sincroOs();
-    await store.sincroOsMaterial();
-    await store.sincroOsImagem();
-    await store.sincroPontos();
-    await store.sincroPontoMaterialApenasSeOPontoEstiverSincronizado();
-    await store.sincroPontoImagemApenasSeOPontoEstiverSincronizado();
+    for (const automatica of [false, true]) {
+      await enviarPendentes(store, { idUsuario: '12', encerrada: () => false, automatica });
+      await database.execute("UPDATE os_imagem SET sincronizado = 'N'");
+    }
+    expect(await contarPendentes(store)).toMatchObject({ os: 0, ponto: 0, osImagem: 1 });
     await store.getOs('1');
     await store.getOsMateriais('1');
     await store.getOsImagens('1');
     await store.excluirOsImagem('1', '/docs/a.jpg');
-    await store.atualizaOs('1');
-    await store.atualizaOsImagem('1', '/docs/a.jpg');
     await store.getPonto('p1');
     await store.getMateriaisDoPonto('p1');
     await store.getImagensDoPonto('p1');
+    await database.execute("UPDATE ponto_imagem SET sincronizado = 'N'");
     await store.deletaPontoImagem('p1', '/docs/b.jpg');
-    await store.marcarPontoComoSincronizado(ponto);
-    await store.atualizaPontoImagem('p1', '/docs/b.jpg');
-    await store.pendente('ponto', pontoEnviado(ponto));
-    await store.pendente('os_imagem', { id_os: '1', imagem: '/docs/a.jpg' });
-    await store.pendente('ponto_imagem', { id_ponto: 'p1', imagem: '/docs/b.jpg' });
     await store.getMaterialDescricao('m1');
     await store.deletePonto('p1');
 
@@ -358,7 +451,7 @@ describe("the store's own statements", () => {
       // A row looked up by its key must be found by it, not among all the rows still pending.
       const porChave = /\b(id|id_os|id_ponto|rowid) (=|IS) \?/.test(sql);
       for (const { detail } of plano) {
-        if (/^SCAN (?!.*USING)/.test(detail) || (porChave && detail.endsWith('(sincronizado=?)'))) semIndice.push(`${detail}: ${sql}`);
+        if (/^SCAN (?!CONSTANT ROW)(?!.*USING)/.test(detail) || (porChave && detail.endsWith('(sincronizado=?)'))) semIndice.push(`${detail}: ${sql}`);
       }
     }
     expect(vistos.size).toBeGreaterThan(20);

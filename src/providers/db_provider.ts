@@ -4,8 +4,6 @@ import { Os } from '../entidades/Os.ts';
 import { OsImagem } from '../entidades/OsCamera.ts';
 import { OsMaterial } from '../entidades/OsMaterial.ts';
 import { Ponto } from '../entidades/Ponto.ts';
-import { PontoImagem } from '../entidades/PontoImagem.ts';
-import { PontoMaterial } from '../entidades/PontoMaterial.ts';
 import type { TipoAcionamento } from '../entidades/TipoAcionamento.ts';
 import type { TipoAtivo } from '../entidades/TipoAtivo.ts';
 import type { TipoBraco } from '../entidades/TipoBraco.ts';
@@ -17,24 +15,26 @@ import type { TipoReator } from '../entidades/TipoReator.ts';
 import { errorText } from '../errors.ts';
 import { oncePerKey } from '../once.ts';
 import { services } from '../platform/services.ts';
-import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
-import { avisarAlteracao, geracao, type TabelaEnviada } from './alteracoes.ts';
-import { ApiProvider } from './api_provider.ts';
-import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
-import { FalhaDeTransporte } from './falhas.ts';
-import type { Pendentes } from './pendentes.ts';
-import { execucaoDaSessao, SessaoEncerrada, type Execucao } from './sessao.ts';
-import { TABELAS_TIPO, type Download, type TabelaTipo } from './download.ts';
-import { estaEmEdicao, rascunhos } from './pontos_em_edicao.ts';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite/port.ts';
+import { avisarAlteracao, type TabelaEnviada } from './alteracoes.ts';
+import { marcacaoPendente, naVezDaLinha } from './envio_em_curso.ts';
+import { contarPerdas, totalDePerdas } from './perdas.ts';
+import type { TabelaTipo } from './download.ts';
 import { DATABASE_FILE, prepararEsquema, type Tabela } from './schema.ts';
 
 export { initialScript, migrations } from './schema.ts';
 
-/** Order in which `deleteAll` empties the tables. */
-const TABELAS_LIMPEZA: readonly Tabela[] = [
-  'os', 'os_material', 'os_imagem', 'material', 'ponto', 'ponto_material', 'ponto_imagem', 'tipoativo',
+/**
+ * What `deleteAll` empties, children before their parents: the app's own
+ * facts about rows, the crew's rows, then the downloaded tables. The record of
+ * one-time moves (`app_migracao`) stays: it is about the file, not about a user.
+ */
+const TABELAS_LIMPEZA: readonly string[] = [
+  'app_linha_da_edicao', 'app_foto_recusada', 'app_enviado', 'app_ponto_edicao', 'app_ponto_rascunho', 'app_os_nova',
+  'app_os_retirada',
+  'os_material', 'os_imagem', 'ponto_material', 'ponto_imagem', 'os', 'ponto', 'material', 'tipoativo',
   'tipopavimento', 'tipoposte', 'tipoluminaria', 'tiporeator', 'tipoacionamento', 'tipobraco', 'tipocaboalimentacao',
-];
+] satisfies readonly (Tabela | `app_${string}`)[];
 
 const TABELAS_ENVIADAS: readonly TabelaEnviada[] = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'];
 
@@ -45,20 +45,15 @@ const abrir = oncePerKey(async (path) => {
   return database;
 });
 
-const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Failures that end the whole run, not just one row's upload: the session ended, or the link is dead. */
-const encerraExecucao = (error: unknown) => error instanceof SessaoEncerrada || error instanceof FalhaDeTransporte;
-
 // The oldest SQLite builds on phones bind at most 999 values per statement.
-const MAX_VALORES = 999;
+export const MAX_VALORES = 999;
 
 /**
  * INSERTs of many rows, as few multi-row statements as the bind limit allows:
  * bulk downloads pay per statement, not per row. Values are always bound.
  */
 export function insertMany(
-  tabela: Tabela,
+  tabela: Tabela | 'app_os_nova',
   colunas: readonly string[],
   linhas: readonly SqlValue[][],
   verbo: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
@@ -119,24 +114,11 @@ export interface FotoDoPonto {
   enviado: boolean;
 }
 
-/** An order with the crew's work on it that the server has not received. */
-const OS_COM_TRABALHO = "sincronizado = 'N' AND (baixado = 'S' OR falso = 'S' OR obs <> '')";
-
 const SALVAR_PONTO =
   'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') + ", sincronizado = 'N' WHERE id = ?";
 
 export class DBProvider {
   #database: Promise<SqlDatabase> | undefined;
-  /** Per table, the change count when a run last selected its pending rows. */
-  readonly #selecao = new Map<TabelaEnviada, number>();
-  /** Markings issued and not yet committed: a step ends only once they are. */
-  readonly #marcacoes = new Set<Promise<void>>();
-  /** Pause at the start of every upload loop. */
-  readonly pausaMs: number;
-
-  constructor(options: { pausaMs?: number } = {}) {
-    this.pausaMs = options.pausaMs ?? 500;
-  }
 
   /** The shared handle, opened on first use; a failed open is retried by the next use. */
   get database(): Promise<SqlDatabase> {
@@ -151,23 +133,21 @@ export class DBProvider {
     return abrir(await services().files.documentsPath(DATABASE_FILE));
   }
 
+  /**
+   * Empties every table in one transaction: everything goes, or nothing does
+   * and the failure is passed on. A wipe half done would leave another user's
+   * rows to be sent under the next one's code.
+   */
   async deleteAll(): Promise<void> {
     try {
       const database = await this.database;
-      for (const tabela of TABELAS_LIMPEZA) {
-        try {
-          await database.execute('DELETE FROM ' + tabela);
-          console.log('Tabela ' + tabela + ' limpa com sucesso');
-        } catch (error) {
-          console.log('Erro ao limpar tabela ' + tabela + ': ' + errorText(error) + ' (tabela pode não existir)');
-        }
-      }
-      console.log('Todas as tabelas foram limpas com sucesso');
-      for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
+      await database.batch(TABELAS_LIMPEZA.map((tabela) => ({ sql: 'DELETE FROM ' + tabela })));
     } catch (error) {
-      console.log('Erro geral ao limpar todas as tabelas: ' + errorText(error));
+      console.log('Erro ao limpar as tabelas, nada foi apagado: ' + errorText(error));
       throw error;
     }
+    console.log('Todas as tabelas foram limpas com sucesso');
+    for (const tabela of TABELAS_ENVIADAS) avisarAlteracao(tabela, 'limpeza');
   }
 
   async #insert(tabela: Tabela, mapa: Readonly<Record<string, SqlValue>>): Promise<void> {
@@ -238,12 +218,19 @@ export class DBProvider {
 
   // The point form's reads and writes.
 
-  /** A new point's first row: the position when there is one, the form's defaults, pending. */
+  /**
+   * A new point's first row: the position when there is one, the form's
+   * defaults, and its draft mark in the same transaction, so no run can see it
+   * without the mark, whatever happens after.
+   */
   async criarPonto(id: string, lat: string | null, lng: string | null): Promise<void> {
-    await (await this.database).execute(
-      'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
-    );
+    await (await this.database).batch([
+      {
+        sql: 'INSERT INTO ponto (id, lat, lng, tipo_medicao, transformador, lampada_medica, rede_alta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [id, lat, lng, 'ESTIMADO', 'N', 'N', 'N', 'N'],
+      },
+      { sql: 'INSERT INTO app_ponto_rascunho (id_ponto) VALUES (?)', params: [id] },
+    ]);
     avisarAlteracao('ponto', 'equipe');
   }
 
@@ -263,24 +250,42 @@ export class DBProvider {
   }
 
   /**
-   * Writes the form and makes the point pending again: the server updates a
-   * point it already has. Tells the rows changed: 0 when there is no such point.
+   * "Salvar": writes the form and makes the point pending again (the server
+   * updates a point it already has). In the same transaction a draft stops
+   * being one, and an edit kept apart is done: its row goes and the materials
+   * and photos added during it wait as usual. Tells the rows changed: 0 when
+   * there is no such point, and then nothing else changes.
    */
   async salvarPonto(id: string, valores: ValoresPonto): Promise<number> {
     const params = [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id];
-    const { changes } = await (await this.database).execute(SALVAR_PONTO, params);
-    avisarAlteracao('ponto', 'equipe');
+    const changes = await (await this.database).transaction(async (tx) => {
+      const { changes } = await tx.execute(SALVAR_PONTO, params);
+      if (changes === 0) return 0;
+      await tx.execute('DELETE FROM app_ponto_rascunho WHERE id_ponto = ?', [id]);
+      await tx.execute('DELETE FROM app_ponto_edicao WHERE id_ponto = ?', [id]);
+      for (const tabela of ['ponto_material', 'ponto_imagem'])
+        await tx.execute(`DELETE FROM app_linha_da_edicao WHERE tabela = ? AND linha IN (SELECT rowid FROM ${tabela} WHERE id_ponto = ?)`, [tabela, id]);
+      return changes;
+    });
+    for (const tabela of ['ponto', 'ponto_material', 'ponto_imagem'] as const) avisarAlteracao(tabela, 'equipe');
     return changes;
   }
 
-  /** A discarded new point: its photo and material rows, then the point, all or none. */
-  async deletePonto(id: string): Promise<void> {
-    await (await this.database).transaction(async (tx) => {
+  /**
+   * A discarded draft: its photo and material rows, then the point, all or
+   * none; the point's trigger takes its mark. A point saved once is never
+   * discarded here: false, and nothing changes.
+   */
+  async deletePonto(id: string): Promise<boolean> {
+    const descartado = await (await this.database).transaction(async (tx) => {
+      if ((await tx.query('SELECT 1 FROM app_ponto_rascunho WHERE id_ponto = ?', [id])).length === 0) return false;
       await tx.execute('DELETE FROM ponto_imagem WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto_material WHERE id_ponto = ?', [id]);
       await tx.execute('DELETE FROM ponto WHERE id = ?', [id]);
+      return true;
     });
-    for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    if (descartado) for (const tabela of ['ponto_imagem', 'ponto_material', 'ponto'] as const) avisarAlteracao(tabela, 'equipe');
+    return descartado;
   }
 
   async getAllTipo(tabela: TabelaTipo): Promise<ItemCatalogo[]> {
@@ -335,14 +340,28 @@ export class DBProvider {
   /**
    * Deletes the crew's row only while the server does not hold it: the
    * protocol has no way to take a row off the server, so a sent row removed
-   * here alone would leave phone and server telling different stories.
-   * True when a row went; false when it was sent (or gone) meanwhile.
+   * here alone would leave phone and server telling different stories. A row
+   * whose upload is in flight is deleted only once its reply is in, and only
+   * if the server did not take it. True when a row went; false when it was
+   * sent (or gone) meanwhile.
    */
   async #excluirSeNaoEnviada(tabela: TabelaEnviada, onde: string, params: SqlValue[]): Promise<boolean> {
-    const { changes } = await (await this.database).execute(`DELETE FROM ${tabela} WHERE ${onde} AND sincronizado = 'N'`, params);
-    if (changes === 0) return false;
-    avisarAlteracao(tabela, 'equipe');
-    return true;
+    const database = await this.database;
+    const linhas = await database.query(`SELECT rowid AS linha FROM ${tabela} WHERE ${onde} AND sincronizado = 'N'`, params);
+    let removidas = 0;
+    for (const { linha } of linhas) {
+      removidas += await naVezDaLinha(tabela, Number(linha), async () => {
+        if (marcacaoPendente(tabela, Number(linha))) return 0;
+        const { changes } = await database.execute(`DELETE FROM ${tabela} WHERE rowid = ? AND ${onde} AND sincronizado = 'N'`, [
+          Number(linha),
+          ...params,
+        ]);
+        // Told within the row's turn: an upload that comes next reads the row again.
+        if (changes > 0) avisarAlteracao(tabela, 'equipe');
+        return changes;
+      });
+    }
+    return removidas > 0;
   }
 
   /** One INSERT and the rowid it got, in one transaction: no other statement can take the rowid between. */
@@ -404,286 +423,9 @@ export class DBProvider {
     avisarAlteracao('os', 'equipe', id);
   }
 
-  /**
-   * Replaces the downloaded tables in one transaction: all of the new content,
-   * or none of it. An order the crew has worked on and not sent (closed, false,
-   * observations typed) stays as it is, whatever the server sends for it.
-   */
-  async substituirDownload(download: Download): Promise<void> {
-    const database = await this.database;
-    const substituir = (tabela: Tabela, colunas: readonly string[], linhas: SqlValue[][]): SqlStatement[] => [
-      { sql: 'DELETE FROM ' + tabela },
-      ...insertMany(tabela, colunas, linhas),
-    ];
-    const itens = (tabela: Tabela, lista: ItemCatalogo[]) => substituir(tabela, ItemCatalogo.colunas, lista.map(ItemCatalogo.valores));
-    await database.batch([
-      { sql: `DELETE FROM os WHERE id NOT IN (SELECT id FROM os WHERE ${OS_COM_TRABALHO})` },
-      ...insertMany('os', Os.colunas, download.os.map(Os.valores), 'INSERT OR IGNORE'),
-      ...itens('material', download.material),
-      ...TABELAS_TIPO.flatMap((tabela) => itens(tabela, download.tipos[tabela])),
-    ]);
-    avisarAlteracao('os', 'download');
-  }
-
-  // Upload loops: each pauses, selects what is pending and hands it row by row to a new ApiProvider.
-
-  async sincroOs(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    await this.#etapa(async () => {
-      for (const os of await this.#pendentes('os', "SELECT * FROM os WHERE sincronizado='N' and baixado='S'", Os.fromJson)) {
-        console.log('SINCRONIZANDO OS: ' + os.id);
-        await new ApiProvider(this, execucao).sincroOs(os);
-      }
-    });
-  }
-
-  async sincroOsMaterial(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    const sql = "SELECT rowid AS linha, * FROM os_material WHERE sincronizado='N'";
-    await this.#etapa(async () => {
-      for (const [material, linha] of await this.#pendentesComLinha('os_material', sql, OsMaterial.fromJson)) {
-        console.log('SINCRONIZANDO MATERIAL DA OS: ' + material.idOs);
-        await new ApiProvider(this, execucao).sincroOsMaterial(material, linha);
-      }
-    });
-  }
-
-  async sincroOsImagem(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    await this.#etapa(async () => {
-      for (const imagem of await this.#pendentes('os_imagem', "SELECT * FROM os_imagem WHERE sincronizado='N'", OsImagem.fromJson)) {
-        console.log('SINCRONIZANDO IMAGEM DA OS: ' + imagem.idOs);
-        await new ApiProvider(this, execucao).sincroOsImagem(imagem);
-      }
-    });
-  }
-
-  async sincroPontos(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    await this.#etapa(async () => {
-      for (const selecionado of await this.#pendentes('ponto', "SELECT * FROM ponto WHERE sincronizado='N'", Ponto.fromJson)) {
-        const ponto = await this.#pontoParaEnviar(selecionado);
-        if (!ponto) continue;
-        console.log('SINCRONIZANDO PONTO: ' + ponto.id);
-        try {
-          await new ApiProvider(this, execucao).sincroPonto(ponto);
-        } catch (error) {
-          if (encerraExecucao(error)) throw error;
-          console.log('ERRO AO SINCRONIZAR PONTO ' + ponto.id + ': ' + errorText(error));
-        }
-      }
-    });
-  }
-
-  /**
-   * One step of a run. Its markings commit while the next rows go out, off the
-   * run's path; the step ends only once every one of them is on disk, whatever stopped it.
-   */
-  async #etapa(trabalho: () => Promise<void>): Promise<void> {
-    let falha: unknown;
-    try {
-      await trabalho();
-    } catch (error) {
-      falha = error;
-    }
-    const marcacoes = await Promise.allSettled([...this.#marcacoes]);
-    if (falha !== undefined) throw falha;
-    const recusada = marcacoes.find((m) => m.status === 'rejected');
-    if (recusada) throw recusada.reason;
-  }
-
-  /** An accepted row's marking, issued now and awaited by the step, not by the row. */
-  emSegundoPlano(marcacao: Promise<void>): void {
-    this.#marcacoes.add(marcacao);
-    const feita = () => void this.#marcacoes.delete(marcacao);
-    marcacao.then(feita, feita);
-  }
-
-  /** True when the crew has not touched `tabela` since this run selected from it: its rows are as selected. */
-  #comoSelecionado(tabela: TabelaEnviada): boolean {
-    return this.#selecao.get(tabela) === geracao(tabela);
-  }
-
-  /**
-   * The point as it is now, if it still goes up: one whose form is still
-   * creating it waits until saved or left, and one saved since the selection
-   * goes with its saved values, not with those read before.
-   */
-  async #pontoParaEnviar(selecionado: Ponto): Promise<Ponto | undefined> {
-    const { id } = selecionado;
-    if (estaEmEdicao(id)) {
-      console.log('PONTO EM EDIÇÃO, AGUARDANDO: ' + id);
-      return undefined;
-    }
-    if (this.#comoSelecionado('ponto')) return selecionado;
-    const [row] = await (await this.database).query("SELECT * FROM ponto WHERE id = ? AND sincronizado='N'", [id]);
-    return row && Ponto.fromJson(row);
-  }
-
-  async sincroPontoMaterialApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    await this.#sincroFilhosDoPonto({
-      tabela: 'ponto_material',
-      selecao: 'SELECT pm.rowid AS linha, pm.* FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'S\'',
-      fromJson: PontoMaterial.fromJson,
-      enviar: async (material, linha) => {
-        console.log('SINCRONIZANDO PONTO MATERIAL: ' + material.idPonto + ' - ' + material.idMaterial + ' (Ponto já sincronizado)');
-        await new ApiProvider(this, execucao).sincroPontoMaterial(material, linha);
-      },
-      falha: (material) => 'ERRO AO SINCRONIZAR PONTO MATERIAL ' + material.idPonto + '-' + material.idMaterial + ': ',
-      aguardando: 'SELECT pm.*, p.sincronizado as ponto_sincronizado FROM ponto_material pm\nINNER JOIN ponto p ON pm.id_ponto = p.id \nWHERE pm.sincronizado=\'N\' AND p.sincronizado=\'N\'',
-      cabecalho: 'MATERIAIS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ',
-      aguardandoLinha: (row) => '  - Material ' + row.id_material + ' do Ponto ' + row.id_ponto + ' (ponto não sincronizado)',
-    });
-  }
-
-  async sincroPontoImagemApenasSeOPontoEstiverSincronizado(execucao: Execucao = execucaoDaSessao()): Promise<void> {
-    await this.#sincroFilhosDoPonto({
-      tabela: 'ponto_imagem',
-      selecao: 'SELECT pi.rowid AS linha, pi.* FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'S\'',
-      fromJson: PontoImagem.fromJson,
-      enviar: async (imagem) => {
-        console.log('SINCRONIZANDO PONTO IMAGEM: ' + imagem.idPonto + ' (Ponto já sincronizado)');
-        await new ApiProvider(this, execucao).sincroPontoImagem(imagem);
-      },
-      falha: (imagem) => 'ERRO AO SINCRONIZAR PONTO IMAGEM ' + imagem.idPonto + ': ',
-      aguardando: 'SELECT pi.*, p.sincronizado as ponto_sincronizado FROM ponto_imagem pi\nINNER JOIN ponto p ON pi.id_ponto = p.id \nWHERE pi.sincronizado=\'N\' AND p.sincronizado=\'N\'',
-      cabecalho: 'IMAGENS AGUARDANDO SINCRONIZAÇÃO DO PONTO: ',
-      aguardandoLinha: (row) => '  - Imagem do Ponto ' + row.id_ponto + ' (ponto não sincronizado)',
-    });
-  }
-
-  /**
-   * Materials and photos go up only once their point is on the server; a failed
-   * upload is logged and the loop goes on. Those still waiting are listed in the log.
-   */
-  async #sincroFilhosDoPonto<T>(passo: {
-    tabela: TabelaEnviada;
-    selecao: string;
-    fromJson: (row: Row) => T;
-    enviar: (item: T, linha: number) => Promise<void>;
-    falha: (item: T) => string;
-    aguardando: string;
-    cabecalho: string;
-    aguardandoLinha: (row: Row) => string;
-  }): Promise<void> {
-    await this.#etapa(async () => {
-      for (const [item, linha] of await this.#pendentesComLinha(passo.tabela, passo.selecao, passo.fromJson)) {
-        try {
-          await passo.enviar(item, linha);
-        } catch (error) {
-          if (encerraExecucao(error)) throw error;
-          console.log(passo.falha(item) + errorText(error));
-        }
-      }
-    });
-    const aguardando = await (await this.database).query(passo.aguardando);
-    if (aguardando.length > 0) {
-      console.log(passo.cabecalho + aguardando.length);
-      for (const row of aguardando) console.log(passo.aguardandoLinha(row));
-    }
-  }
-
-  async #pendentes<T>(tabela: TabelaEnviada, sql: string, fromJson: (row: Row) => T): Promise<T[]> {
-    await pausa(this.pausaMs);
-    const database = await this.database;
-    const vista = geracao(tabela);
-    const rows = await database.query(sql);
-    // A change of the crew's that lands while the SELECT runs counts as after it.
-    this.#selecao.set(tabela, vista);
-    return rows.map(fromJson);
-  }
-
-  /** The same, for selections that also read the rowid as `linha`. */
-  #pendentesComLinha<T>(tabela: TabelaEnviada, sql: string, fromJson: (row: Row) => T): Promise<[T, number][]> {
-    return this.#pendentes(tabela, sql, (row): [T, number] => [fromJson(row), Number(row.linha)]);
-  }
-
-  // Marking: an accepted upload sets sincronizado = 'S' on its row, nothing else.
-
-  async atualizaOs(id: string): Promise<void> {
-    const { changes } = await (await this.database).execute('UPDATE os SET sincronizado=? where id = ? ', ['S', id]);
-    avisarAlteracao('os', 'envio', changes > 0 ? id : undefined);
-  }
-
-  async atualizaOsMaterial(material: OsMaterial, linha: number): Promise<void> {
-    await this.#marcar('os_material', osMaterialEnviado(material, linha));
-  }
-
-  async atualizaOsImagem(idOs: string, imagem: string): Promise<void> {
-    await (await this.database).execute('UPDATE os_imagem SET sincronizado=? WHERE id_os = ? AND imagem = ?', ['S', idOs, imagem]);
-    avisarAlteracao('os_imagem', 'envio');
-  }
-
-  async marcarPontoComoSincronizado(ponto: Ponto): Promise<void> {
-    await this.#marcar('ponto', pontoEnviado(ponto), ponto.id);
-  }
-
-  async atualizaPontoMaterial(material: PontoMaterial, linha: number): Promise<void> {
-    await this.#marcar('ponto_material', pontoMaterialEnviado(material, linha));
-  }
-
-  async atualizaPontoImagem(idPonto: string, imagem: string): Promise<void> {
-    await (await this.database).execute('UPDATE ponto_imagem SET sincronizado=? WHERE id_ponto = ? AND imagem = ?', ['S', idPonto, imagem]);
-    avisarAlteracao('ponto_imagem', 'envio');
-  }
-
-  /** Marks the row as it was sent; a row the crew put in its place meanwhile stays pending. */
-  async #marcar(tabela: TabelaEnviada, linha: LinhaEnviada, id?: string): Promise<void> {
-    const { onde, params } = condicaoDaLinha(linha);
-    const { changes } = await (await this.database).execute(`UPDATE ${tabela} SET sincronizado=? WHERE ${onde}`, ['S', ...params]);
-    avisarAlteracao(tabela, 'envio', changes > 0 ? id : undefined);
-  }
-
-  /**
-   * Whether the row still waits for upload: the crew may have removed or
-   * replaced it since the run selected it. Untouched tables need no query.
-   */
-  async pendente(tabela: TabelaEnviada, linha: LinhaEnviada): Promise<boolean> {
-    if (this.#comoSelecionado(tabela)) return true;
-    const { onde, params } = condicaoDaLinha(linha);
-    return (await (await this.database).query(`SELECT 1 FROM ${tabela} WHERE ${onde} LIMIT 1`, params)).length > 0;
-  }
-
-  /**
-   * Rows the crew made or changed that the server has not accepted yet: what a
-   * wipe of the store would lose. An order counts once closed or marked false.
-   */
+  /** Everything a wipe of the store would delete that the server does not hold (see `contarPerdas`). */
   async contaPendentes(): Promise<number> {
-    const rows = await (await this.database).query<{ pendentes: number }>(
-      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND (baixado='S' OR falso='S'))" +
-        " + (SELECT count(*) FROM os_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM os_imagem WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_material WHERE sincronizado='N')" +
-        " + (SELECT count(*) FROM ponto_imagem WHERE sincronizado='N') AS pendentes",
-    );
-    return Number(rows[0]?.pendentes ?? 0);
-  }
-
-  /**
-   * What waits for upload, kind by kind, as a run would send it: closed
-   * orders; points the crew has saved (drafts stay on the phone) with the
-   * materials and photos of those points.
-   */
-  async pendentesPorTipo(): Promise<Pendentes> {
-    const fora = rascunhos();
-    const semRascunhos = (coluna: string) => (fora.length === 0 ? '' : ` AND ${coluna} NOT IN (${fora.map(() => '?').join(', ')})`);
-    const filhos = (tabela: string) =>
-      `(SELECT count(*) FROM ${tabela} f INNER JOIN ponto p ON f.id_ponto = p.id WHERE f.sincronizado='N'${semRascunhos('p.id')})`;
-    const [row] = await (await this.database).query(
-      "SELECT (SELECT count(*) FROM os WHERE sincronizado='N' AND baixado='S') AS os," +
-        " (SELECT count(*) FROM os_material WHERE sincronizado='N') AS osMaterial," +
-        " (SELECT count(*) FROM os_imagem WHERE sincronizado='N') AS osImagem," +
-        ` (SELECT count(*) FROM ponto WHERE sincronizado='N'${semRascunhos('id')}) AS ponto,` +
-        ` ${filhos('ponto_material')} AS pontoMaterial, ${filhos('ponto_imagem')} AS pontoImagem`,
-      [...fora, ...fora, ...fora],
-    );
-    return {
-      os: Number(row!.os), osMaterial: Number(row!.osMaterial), osImagem: Number(row!.osImagem),
-      ponto: Number(row!.ponto), pontoMaterial: Number(row!.pontoMaterial), pontoImagem: Number(row!.pontoImagem),
-    };
-  }
-
-  /** Orders marked false and never closed: they do not go up, and a wipe would lose them. */
-  async contaFalsasSemBaixa(): Promise<number> {
-    const [row] = await (await this.database).query("SELECT count(*) AS n FROM os WHERE falso='S' AND baixado<>'S' AND sincronizado='N'");
-    return Number(row?.n ?? 0);
+    return totalDePerdas(await contarPerdas(await this.database));
   }
 
   /** Whose photo it is, for the crew: "da OS 0042", "do ponto PLQ-7". */

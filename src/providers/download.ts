@@ -69,3 +69,11 @@ export function lerDownload(reply: Mapa): Download {
   const tipos = Object.fromEntries(TABELAS_TIPO.map((t) => [t, itens(reply, t)])) as Record<TabelaTipo, ItemCatalogo[]>;
   return { os, recusadas, material, tipos };
 }
+
+/** When a download's request went: `em` by the wall clock (as the store records sendings), `marca` for measures. */
+export interface Pedido {
+  em: number;
+  marca: number;
+}
+
+export const pedidoAgora = (): Pedido => ({ em: Date.now(), marca: performance.now() });

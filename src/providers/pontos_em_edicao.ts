@@ -1,80 +1,45 @@
-import { errorText } from '../errors.ts';
-import { services } from '../platform/services.ts';
-import { ouvirAlteracoes } from './alteracoes.ts';
+import { Ponto } from '../entidades/Ponto.ts';
+import { COLUNAS_SALVAR_PONTO, db, type DBProvider, type ValoresPonto } from './db_provider.ts';
 
 /**
- * Drafts: new points not yet saved once. The point upload leaves them out, so
- * a bare point never reaches the server, not even after the app died with
- * its form open. Kept in the preferences store, beside the tables.
+ * Points the crew has not finished: drafts (new points not saved once, in
+ * `app_ponto_rascunho`) and edits of saved points kept apart (in
+ * `app_ponto_edicao`). Both live in the store and change in the same
+ * transaction as the point's rows (see `DBProvider.criarPonto`, `salvarPonto`,
+ * `deletePonto`); no run uploads a draft, and an edit reaches the point only through "Salvar".
  */
-export const CHAVE_RASCUNHOS = 'pontosRascunho';
 
-const rascunhosAtuais = new Set<string>();
+type Store = Pick<DBProvider, 'database'>;
 
-// Each write holds the whole set; chained, the last one written is the latest set.
-let gravacao: Promise<void> = Promise.resolve();
-
-function gravar(): Promise<void> {
-  const texto = JSON.stringify([...rascunhosAtuais]);
-  gravacao = gravacao.catch(() => undefined).then(() => services().preferences.set(CHAVE_RASCUNHOS, texto));
-  return gravacao;
+export async function ehRascunho(id: string, store: Store = db): Promise<boolean> {
+  return (await (await store.database).query('SELECT 1 FROM app_ponto_rascunho WHERE id_ponto = ?', [id])).length > 0;
 }
 
-function lerLista(texto: string | null): string[] {
-  if (texto === null) return [];
-  try {
-    const lista: unknown = JSON.parse(texto);
-    if (Array.isArray(lista)) return lista.filter((id): id is string => typeof id === 'string');
-  } catch {
-    // Read below as no drafts.
-  }
-  console.log('Rascunhos de pontos ilegíveis, ignorados: ' + texto);
-  return [];
-}
-
-/** Whether the point has a row somewhere: a draft whose row has gone is forgotten. */
-export type PontoExiste = (id: string) => Promise<boolean>;
+const GRAVAR_RASCUNHO =
+  'UPDATE ponto SET ' + COLUNAS_SALVAR_PONTO.map((c) => c + ' = ?').join(', ') +
+  ' WHERE id = ? AND id IN (SELECT id_ponto FROM app_ponto_rascunho)';
 
 /**
- * Reads the drafts the app kept; once at start, before any run selects points.
- * Drafts without a row (the app died before the first row, the tables were
- * wiped) are then forgotten in the background, and again after every wipe.
- * Returns the call that stops following wipes.
+ * A draft's fields as typed, into its own row: no run uploads a draft, so the
+ * row may hold what is not saved yet. A point saved meanwhile is left as saved.
+ * No listener is told: nothing that waits for upload has changed.
  */
-export async function carregarRascunhos(existe: PontoExiste): Promise<() => void> {
-  const lidos = lerLista(await services().preferences.get(CHAVE_RASCUNHOS));
-  for (const id of lidos) rascunhosAtuais.add(id);
-  void esquecerSemPonto(lidos, existe);
-  return ouvirAlteracoes(({ tabela, origem }) => {
-    if (tabela === 'ponto' && origem === 'limpeza') void esquecerSemPonto([...rascunhosAtuais], existe);
-  });
+export async function gravarRascunho(id: string, valores: ValoresPonto, store: Store = db): Promise<void> {
+  await (await store.database).execute(GRAVAR_RASCUNHO, [...COLUNAS_SALVAR_PONTO.map((c) => valores[c]), id]);
 }
 
-async function esquecerSemPonto(ids: readonly string[], existe: PontoExiste): Promise<void> {
-  try {
-    const orfaos: string[] = [];
-    for (const id of ids) if (!(await existe(id))) orfaos.push(id);
-    if (orfaos.length === 0) return;
-    for (const id of orfaos) rascunhosAtuais.delete(id);
-    await gravar();
-  } catch (error) {
-    console.log('Erro ao conferir rascunhos de pontos: ' + errorText(error));
-  }
+/** A point as the list shows it: whether it is a draft, and whether an edit of it waits for "Salvar". */
+export type PontoDaLista = Ponto & { rascunho: boolean; edicao: boolean };
+
+/** Every point, newest first by creation (rowids only grow: no point row is ever renumbered), with its state. */
+export async function lerPontosDaLista(store: Store = db): Promise<PontoDaLista[]> {
+  const rows = await (await store.database).query(
+    'SELECT p.*, r.id_ponto IS NOT NULL AS app_rascunho, e.id_ponto IS NOT NULL AS app_edicao FROM ponto p' +
+      ' LEFT JOIN app_ponto_rascunho r ON r.id_ponto = p.id LEFT JOIN app_ponto_edicao e ON e.id_ponto = p.id ORDER BY p.rowid DESC',
+  );
+  return rows.map(({ app_rascunho, app_edicao, ...row }) => ({
+    ...Ponto.fromJson(row),
+    rascunho: Number(app_rascunho) === 1,
+    edicao: Number(app_edicao) === 1,
+  }));
 }
-
-/** A new point is a draft from before its first row exists; resolves once that is stored. */
-export function marcarRascunho(id: string): Promise<void> {
-  rascunhosAtuais.add(id);
-  return gravar();
-}
-
-/** Saved or discarded: the point follows the ordinary upload rules again. */
-export function removerRascunho(id: string): Promise<void> {
-  if (!rascunhosAtuais.delete(id)) return Promise.resolve();
-  return gravar();
-}
-
-export const estaEmEdicao = (id: string): boolean => rascunhosAtuais.has(id);
-
-/** The drafts' ids, for counts that leave them out (by id: a listed draft may have no row yet). */
-export const rascunhos = (): readonly string[] => [...rascunhosAtuais];

@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 
 export const DATABASE_FILE = 'os6.db';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 /** Every table, in the order the creation script makes them. */
 const COLUNAS = {
@@ -36,10 +36,59 @@ export const initialScript: readonly string[] = Object.entries(COLUNAS).map(
   ([tabela, colunas]) => `\n  CREATE TABLE ${tabela}(\n    ${colunas.map(declaracao).join(',\n    ')}\n  )\n`,
 );
 
+/** The crew's tables whose rows go up, with the rowid that names each row in the app's own tables. */
+const TABELAS_DA_EQUIPE = ['os', 'os_material', 'os_imagem', 'ponto', 'ponto_material', 'ponto_imagem'] as const;
+
+/** Now in epoch milliseconds, in any SQLite build (unixepoch() is too recent for some phones). */
+export const AGORA_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+
+/**
+ * Version 3: what the fifteen tables cannot hold about a row's life, in
+ * tables of the app's own, named by (table, rowid) or by the point's id. The
+ * triggers keep them in the same transaction as the row: a deleted row takes
+ * its facts with it, and a row turned sent records when and stops being refused.
+ */
+const registro: readonly string[] = [
+  // A new point not yet saved once: no run uploads it.
+  'CREATE TABLE IF NOT EXISTS app_ponto_rascunho (id_ponto TEXT PRIMARY KEY NOT NULL)',
+  // A saved point's edit in progress, its form's values as JSON, apart from the point until "Salvar".
+  'CREATE TABLE IF NOT EXISTS app_ponto_edicao (id_ponto TEXT PRIMARY KEY NOT NULL, valores TEXT NOT NULL, alterado_em INTEGER NOT NULL)',
+  // A material or photo added during an edit: it waits for the edit's "Salvar", and a discard deletes it.
+  "CREATE TABLE IF NOT EXISTS app_linha_da_edicao (tabela TEXT NOT NULL CHECK (tabela IN ('ponto_material', 'ponto_imagem'))," +
+    ' linha INTEGER NOT NULL, id_ponto TEXT NOT NULL, PRIMARY KEY (tabela, linha))',
+  // A photo the server refused for its size, and what the crew was told: runs that start by themselves leave it.
+  "CREATE TABLE IF NOT EXISTS app_foto_recusada (tabela TEXT NOT NULL CHECK (tabela IN ('os_imagem', 'ponto_imagem'))," +
+    ' linha INTEGER NOT NULL, motivo TEXT NOT NULL, em INTEGER NOT NULL, PRIMARY KEY (tabela, linha))',
+  // When the server last accepted the row.
+  'CREATE TABLE IF NOT EXISTS app_enviado (tabela TEXT NOT NULL, linha INTEGER NOT NULL, em INTEGER NOT NULL, PRIMARY KEY (tabela, linha))',
+  // An order that came with the latest download and has not been opened since.
+  'CREATE TABLE IF NOT EXISTS app_os_nova (id_os TEXT PRIMARY KEY NOT NULL)',
+  // One-time moves already made (the marks once kept in the preferences).
+  'CREATE TABLE IF NOT EXISTS app_migracao (nome TEXT PRIMARY KEY NOT NULL, em INTEGER NOT NULL)',
+  ...TABELAS_DA_EQUIPE.flatMap((tabela) => [
+    `CREATE TRIGGER IF NOT EXISTS app_${tabela}_removida AFTER DELETE ON ${tabela} BEGIN` +
+      ` DELETE FROM app_enviado WHERE tabela = '${tabela}' AND linha = OLD.rowid;` +
+      ` DELETE FROM app_foto_recusada WHERE tabela = '${tabela}' AND linha = OLD.rowid;` +
+      ` DELETE FROM app_linha_da_edicao WHERE tabela = '${tabela}' AND linha = OLD.rowid;` +
+      (tabela === 'ponto'
+        ? ' DELETE FROM app_ponto_rascunho WHERE id_ponto = OLD.id; DELETE FROM app_ponto_edicao WHERE id_ponto = OLD.id;'
+        : '') +
+      ' END',
+    `CREATE TRIGGER IF NOT EXISTS app_${tabela}_enviada AFTER UPDATE OF sincronizado ON ${tabela}` +
+      ` WHEN NEW.sincronizado = 'S' AND OLD.sincronizado IS NOT 'S' BEGIN` +
+      ` INSERT OR REPLACE INTO app_enviado (tabela, linha, em) VALUES ('${tabela}', NEW.rowid, ${AGORA_MS});` +
+      ` DELETE FROM app_foto_recusada WHERE tabela = '${tabela}' AND linha = NEW.rowid;` +
+      ' END',
+  ]),
+  // An order the latest download no longer lists, kept for the crew's unsent work: the crew sends or discards it.
+  'CREATE TABLE IF NOT EXISTS app_os_retirada (id_os TEXT PRIMARY KEY NOT NULL)',
+  'CREATE TRIGGER IF NOT EXISTS app_os_retirada_removida AFTER DELETE ON os BEGIN DELETE FROM app_os_retirada WHERE id_os = OLD.id; END',
+];
+
 /**
  * Schema changes for later versions, in order; each may run again on a file
  * that already has it. Version 2: the indexes the app's own queries need, and
- * no change to any table or row.
+ * no change to any table or row. Version 3: the app's own tables of each row's life.
  */
 export const migrations: readonly string[] = [
   // A point's row by its id: the form, the upload, and every child row's join.
@@ -60,6 +109,7 @@ export const migrations: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS ponto_pendente ON ponto(id) WHERE sincronizado = 'N'",
   "CREATE INDEX IF NOT EXISTS ponto_material_pendente ON ponto_material(sincronizado) WHERE sincronizado = 'N'",
   "CREATE INDEX IF NOT EXISTS ponto_imagem_pendente ON ponto_imagem(id_ponto) WHERE sincronizado = 'N'",
+  ...registro,
 ];
 
 /**

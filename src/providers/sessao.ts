@@ -1,3 +1,5 @@
+import { esquecerMarcacoesPendentes } from './envio_em_curso.ts';
+
 export type Flag = 'S' | 'N';
 
 /** The five session values shared by every screen; memory only. */
@@ -21,6 +23,7 @@ export function limparTodasAsFilas(): void {
   for (const fila of [filaOs, filaOsImagem, filaOsMaterial, filaPonto, filaPontoMaterial, filaPontoImagem]) {
     fila.length = 0;
   }
+  esquecerMarcacoesPendentes();
 }
 
 /**
@@ -30,7 +33,7 @@ export function limparTodasAsFilas(): void {
 export interface Execucao {
   readonly idUsuario: string;
   encerrada(): boolean;
-  /** Started by itself, not by the crew: a photo refused for its size waits for the crew to act. */
+  /** Started by itself, not by the crew: a photo refused for its size is left for the crew. */
   readonly automatica?: boolean;
   /** Hears each row as it goes out and what kept one from being taken. */
   readonly relato?: Relato;
@@ -41,10 +44,6 @@ export interface Relato {
   enviando(): void;
   /** The server did not take a row: its `mensagem`, or what its reply was, in plain words. */
   recusada(motivo: string): void;
-  /** A photo the server refused for its size (HTTP 413); `mensagem` tells the crew what to do. */
-  grandeDemais(chave: string, mensagem: string): void;
-  /** Whether to leave this photo for the crew: refused for its size before, and this run started by itself. */
-  adiada(chave: string): boolean;
 }
 
 // Replaced by every logout, so runs of the session before can tell they are stale.

@@ -4,6 +4,8 @@ import type { Preferences } from '../platform/preferences.ts';
 /** Preference keys of the remembered sign-in. */
 export const CHAVE_NOME_USUARIO = 'nomeUsuario';
 export const CHAVE_CODI_USUARIO = 'codiUsuario';
+/** The login typed at the sign-in: "Receber novas OS" signs in again as the same user. Never the password. */
+export const CHAVE_LOGIN_USUARIO = 'loginUsuario';
 /**
  * The user whose download and work the store holds (JSON `{ id, nome }`). It
  * outlives a logout that keeps unsent work, so that a later sign-in knows
@@ -33,6 +35,7 @@ export async function lembrarSessao(preferences: Preferences, usuario: Usuario):
 export async function esquecerSessao(preferences: Preferences): Promise<void> {
   await preferences.remove(CHAVE_NOME_USUARIO);
   await preferences.remove(CHAVE_CODI_USUARIO);
+  await preferences.remove(CHAVE_LOGIN_USUARIO);
 }
 
 /**
@@ -62,3 +65,7 @@ function donoDe(texto: string | null): Usuario | undefined {
     return undefined;
   }
 }
+
+export const lembrarLogin = (preferences: Preferences, login: string): Promise<void> => preferences.set(CHAVE_LOGIN_USUARIO, login);
+
+export const lerLogin = (preferences: Preferences): Promise<string | null> => preferences.get(CHAVE_LOGIN_USUARIO);

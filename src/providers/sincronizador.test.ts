@@ -4,7 +4,8 @@ import { fakeNetwork } from '../platform/fakes/network.ts';
 import { fakePreferences } from '../platform/fakes/preferences.ts';
 import { fakeToaster } from '../platform/fakes/toast.ts';
 import { avisarAlteracao } from './alteracoes.ts';
-import { FalhaDeTransporte } from './falhas.ts';
+import { ArmazenamentoCheio } from '../platform/sqlite/armazenamento.ts';
+import { ARMAZENAMENTO_CHEIO, FalhaDeTransporte, RespostaInvalida } from './falhas.ts';
 import { PENDENTES_ZERO, type Pendentes } from './pendentes.ts';
 import type { Execucao } from './sessao.ts';
 import { CHAVE_ULTIMA_SINCRONIZACAO, criarSincronizador, ESPERA } from './sincronizador.ts';
@@ -12,7 +13,8 @@ import { CHAVE_ULTIMA_SINCRONIZACAO, criarSincronizador, ESPERA } from './sincro
 /** A run the test ends by hand, with what it leaves pending and how it stopped. */
 interface Corrida {
   execucao: Execucao;
-  terminar(fim?: { pendentes?: Partial<Pendentes>; semResposta?: boolean }): void;
+  /** `parada`: what stopped the run, when not a dead link. */
+  terminar(fim?: { pendentes?: Partial<Pendentes>; semResposta?: boolean; parada?: unknown }): void;
 }
 
 function montar({ online = true, pendentes = { os: 2 } as Partial<Pendentes>, preferencias = {} as Record<string, string> } = {}) {
@@ -28,9 +30,9 @@ function montar({ online = true, pendentes = { os: 2 } as Partial<Pendentes>, pr
       new Promise((resolve) => {
         corridas.push({
           execucao,
-          terminar: ({ pendentes: depois = {}, semResposta = false } = {}) => {
+          terminar: ({ pendentes: depois = {}, semResposta = false, parada } = {}) => {
             pendentesAgora = { ...PENDENTES_ZERO, ...depois };
-            resolve(semResposta ? new FalhaDeTransporte('sem_conexao', new TypeError('fetch failed')) : undefined);
+            resolve(semResposta ? new FalhaDeTransporte('sem_conexao', new TypeError('fetch failed')) : parada);
           },
         });
       }),
@@ -122,13 +124,13 @@ describe('one run at a time', () => {
 });
 
 describe('starts by itself, only with a signed-in session and something pending', () => {
-  it('when the connection returns, within 5 s', async () => {
+  // Issue 22: the first request left 1.5–4 s after the connection returned, and windows of 1.8–2.8 s carried nothing.
+  it('when the connection returns, at once', async () => {
     const { network, corridas } = ligado({ online: false });
     await passar(10_000);
     expect(corridas).toHaveLength(0);
     network.change(true);
-    await passar(ESPERA.conexao);
-    expect(ESPERA.conexao).toBeLessThanOrEqual(5_000);
+    await passar(0);
     expect(corridas).toHaveLength(1);
     corridas[0]!.terminar();
   });
@@ -217,6 +219,29 @@ describe('retries after a run stopped at a dead link', () => {
     m.corridas[7]!.terminar();
   });
 
+  // Issue 22: the retries after an outage went 40, 80, 120 s: the menu's own run had used up the first step.
+  it('count from the latest failure of any run: a run that fails before the retry moves it, and uses up no step', async () => {
+    const m = ligado();
+    const t0 = Date.now();
+    const esperas: number[] = [];
+    void m.sincronizador.sincronizar('automatica');
+    await falhar(m, 0);
+    await passar(5_000);
+    // The menu, opened again, starts a run of its own that also finds the link dead.
+    void m.sincronizador.sincronizar('automatica');
+    await falhar(m, 1);
+    let falhouEm = Date.now();
+    const primeira = falhouEm;
+    for (let i = 2; i < 5; i++) {
+      while (m.corridas.length === i) await passar(1_000);
+      esperas.push(Date.now() - falhouEm);
+      await falhar(m, i);
+      falhouEm = Date.now();
+    }
+    expect(esperas).toEqual([20_000, 40_000, 80_000]);
+    expect(primeira - t0 + esperas[0]!).toBeLessThanOrEqual(30_000);
+  });
+
   it('waits while offline or in the background; the return of either starts the run', async () => {
     const m = ligado();
     void m.sincronizador.sincronizar('automatica');
@@ -225,7 +250,7 @@ describe('retries after a run stopped at a dead link', () => {
     await passar(300_000);
     expect(m.corridas).toHaveLength(1);
     m.network.change(true);
-    await passar(ESPERA.conexao);
+    await passar(0);
     expect(m.corridas).toHaveLength(2);
     m.corridas[1]!.terminar({ pendentes: { os: 2 }, semResposta: true });
     await passar(0);
@@ -300,28 +325,61 @@ describe('the state every screen reads', () => {
   });
 });
 
-describe('a photo refused for its size', () => {
-  it('waits for the crew: automatic runs leave it, the crew\'s runs try it; the mark survives a restart', async () => {
-    const m = montar();
-    void m.sincronizador.sincronizar('automatica');
-    await passar(0);
-    m.corridas[0]!.execucao.relato!.grandeDemais('os_imagem|7|/f/a.jpg', 'A foto a.jpg da OS 0007 é grande demais para o servidor: remova-a e tire outra.');
-    m.corridas[0]!.terminar({ pendentes: { osImagem: 1 } });
-    await passar(0);
-    expect(m.sincronizador.estado().ultimaFalha).toBe('A foto a.jpg da OS 0007 é grande demais para o servidor: remova-a e tire outra.');
+describe('a server in trouble', () => {
+  // Issue 22: after an HTTP 500 every row of the run was tried, and after the recovery nothing went for 150 s.
+  it('a run stopped by replies that are not the server\'s is an outage: told once, retried on the same backoff', async () => {
+    const m = ligado();
+    const fim = m.sincronizador.sincronizar('automatica');
+    await vi.waitFor(() => expect(m.corridas).toHaveLength(1));
+    m.corridas[0]!.terminar({ pendentes: { os: 2 }, parada: new RespostaInvalida(500, new SyntaxError('Unexpected token <')) });
+    expect(await fim).toEqual({ pendentes: 2, falha: 'O servidor respondeu com um erro (HTTP 500)', semResposta: true });
+    expect(m.toasts).toEqual(['O servidor respondeu com um erro (HTTP 500). 2 itens aguardam envio.']);
+    await passar(ESPERA.primeiraTentativa);
+    expect(m.corridas).toHaveLength(2);
+    m.corridas[1]!.terminar();
+  });
 
-    const depois = montar({ preferencias: Object.fromEntries(m.preferences.values) });
-    depois.sincronizador.ligar();
-    parar = depois.sincronizador.desligar;
+  // Fault 1 of issue 21: a marking that failed left the run's end saying nothing of it.
+  it('a run stopped by a marking the store could not write says why, and waits for the crew or a change, not a timer', async () => {
+    const m = ligado();
+    const fim = m.sincronizador.sincronizar('automatica');
+    await vi.waitFor(() => expect(m.corridas).toHaveLength(1));
+    m.corridas[0]!.terminar({ pendentes: { osMaterial: 3 }, parada: new ArmazenamentoCheio('database or disk is full') });
+    expect(await fim).toEqual({ pendentes: 3, falha: ARMAZENAMENTO_CHEIO, semResposta: false });
+    expect(m.sincronizador.estado().ultimaFalha).toBe(ARMAZENAMENTO_CHEIO);
+    await passar(300_000);
+    expect(m.corridas).toHaveLength(1);
+  });
+});
+
+describe('a tap is always answered', () => {
+  // Fault 9 of issue 21: a tap on "Sincronizar" folded into an automatic run on a dead link showed nothing.
+  it('a tap folded into an automatic run that finds the link dead hears it, even after the outage was told', async () => {
+    const m = ligado();
+    void m.sincronizador.sincronizar('automatica');
+    await vi.waitFor(() => expect(m.corridas).toHaveLength(1));
+    m.corridas[0]!.terminar({ pendentes: { os: 2 }, semResposta: true });
+    await passar(ESPERA.primeiraTentativa);
+    expect(m.corridas).toHaveLength(2);
+    expect(m.toasts).toHaveLength(1);
+
+    const toque = m.sincronizador.sincronizar('equipe');
+    m.corridas[1]!.terminar({ pendentes: { os: 2 }, semResposta: true });
+    expect(await toque).toMatchObject({ semResposta: true });
+    expect(m.toasts).toEqual(['Sem conexão com o servidor. 2 itens aguardam envio.', 'Sem conexão com o servidor. 2 itens aguardam envio.']);
+  });
+
+  // Fault 9 of issue 21: a start in the last microtasks of a run found it still "going" and was folded into nothing.
+  it.each(Array.from({ length: 12 }, (_, i) => i))('a start %i microtasks after a run ends gets a run of its own', async (atraso) => {
+    const { sincronizador, corridas } = montar();
+    void sincronizador.sincronizar('automatica');
     await passar(0);
-    void depois.sincronizador.sincronizar('automatica');
+    corridas[0]!.terminar();
+    for (let i = 0; i < atraso; i++) await Promise.resolve();
+    const tarde = sincronizador.sincronizar('equipe');
     await passar(0);
-    expect(depois.corridas[0]!.execucao.relato!.adiada('os_imagem|7|/f/a.jpg')).toBe(true);
-    depois.corridas[0]!.terminar({ pendentes: { osImagem: 1 } });
-    await passar(0);
-    void depois.sincronizador.sincronizar('equipe');
-    await passar(0);
-    expect(depois.corridas[1]!.execucao.relato!.adiada('os_imagem|7|/f/a.jpg')).toBe(false);
-    depois.corridas[1]!.terminar();
+    expect(corridas).toHaveLength(2);
+    corridas[1]!.terminar();
+    await tarde;
   });
 });

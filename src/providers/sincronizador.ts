@@ -4,7 +4,7 @@ import type { Network } from '../platform/network.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { Toaster } from '../platform/toast.ts';
 import { ouvirAlteracoes } from './alteracoes.ts';
-import { FalhaDeTransporte, textoDaFalha } from './falhas.ts';
+import { FalhaDeTransporte, RespostaInvalida, textoDaFalha } from './falhas.ts';
 import { itensAguardam, totalDe, type Pendentes, PENDENTES_ZERO } from './pendentes.ts';
 import { execucaoDaSessao, type Execucao, type Relato } from './sessao.ts';
 
@@ -34,8 +34,8 @@ export interface FimDaSincronizacao {
 export type Origem = 'equipe' | 'automatica';
 
 export interface Dependencias {
-  /** One run of the six steps; resolves with the transport failure that ended it, if one did. */
-  executar(execucao: Execucao): Promise<FalhaDeTransporte | undefined>;
+  /** One run of the six steps; resolves with the failure that stopped it, if one did. */
+  executar(execucao: Execucao): Promise<unknown>;
   contarPendentes(): Promise<Pendentes>;
   network: () => Network;
   lifecycle: () => AppLifecycle;
@@ -47,12 +47,13 @@ export interface Dependencias {
 }
 
 export const CHAVE_ULTIMA_SINCRONIZACAO = 'ultimaSincronizacao';
-const CHAVE_FOTOS_GRANDES = 'fotosGrandesDemais';
 
-/** Delays of the automatic starts. */
+/**
+ * Delays of the automatic starts. The return of the connection starts a run
+ * at once: a short window of signal must carry what it can, and a link that
+ * drops again only costs the one request that finds it dead.
+ */
 export const ESPERA = {
-  /** After the connection returns: a flapping signal settles first. */
-  conexao: 1_000,
   /** After a write that leaves work pending: a burst of writes (materials one after another) goes up in one run. */
   escrita: 2_000,
   /** Retries after a run stopped at a dead link: the first, then doubling up to the last. */
@@ -108,10 +109,10 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
   let inicio: ReturnType<typeof setTimeout> | undefined;
   let inicioEm = Infinity;
   let tentativa: ReturnType<typeof setTimeout> | undefined;
+  // The step of the retry delay: it grows only when a retry itself finds the link dead.
   let proximaEspera: number = ESPERA.primeiraTentativa;
   // The crew has heard that the link is dead; automatic retries say it again only after a success.
   let avisouSemResposta = false;
-  let fotosGrandes = new Map<string, string>();
 
   async function contar(): Promise<number> {
     try {
@@ -153,19 +154,23 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
     }, ms);
   }
 
+  /**
+   * The retry counts from the latest failure of any run: a run of the crew's
+   * or of a screen that fails meanwhile moves it later but does not use up a step.
+   */
   function tentarDeNovo() {
     clearTimeout(tentativa);
     const espera = proximaEspera;
-    proximaEspera = Math.min(espera * 2, ESPERA.ultimaTentativa);
     tentativa = setTimeout(() => {
       tentativa = undefined;
       // Offline or in the background, the return of either starts the run.
       if (!ligado || estado.online === false || !deps.lifecycle().isForeground()) return;
+      proximaEspera = Math.min(espera * 2, ESPERA.ultimaTentativa);
       void sincronizar('automatica');
     }, espera);
   }
 
-  function relatoDe(origem: Origem, falhas: string[]): Relato {
+  function relatoDe(falhas: string[]): Relato {
     return {
       enviando: () => {
         const enviando = estado.enviando ?? { atual: 0, total: 0 };
@@ -173,39 +178,38 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
         mudar({ enviando: { atual: atualRow, total: Math.max(enviando.total, atualRow) } });
       },
       recusada: (motivo) => void falhas.push(motivo),
-      adiada: (chave) => origem === 'automatica' && fotosGrandes.has(chave),
-      grandeDemais: (chave, mensagem) => {
-        falhas.push(mensagem);
-        fotosGrandes.set(chave, mensagem);
-        void deps.preferences().set(CHAVE_FOTOS_GRANDES, JSON.stringify([...fotosGrandes]))
-          .catch((error: unknown) => console.log('Erro ao guardar fotos grandes demais: ' + errorText(error)));
-      },
     };
   }
 
   async function umaExecucao(origem: Origem): Promise<FimDaSincronizacao> {
     const falhas: string[] = [];
     const daSessao = execucaoDaVez();
-    const execucao: Execucao = { ...daSessao, encerrada: daSessao.encerrada, automatica: origem === 'automatica', relato: relatoDe(origem, falhas) };
+    const execucao: Execucao = { ...daSessao, encerrada: daSessao.encerrada, automatica: origem === 'automatica', relato: relatoDe(falhas) };
     const antes = await contar();
     mudar({ enviando: { atual: 0, total: antes } });
-    let semResposta: FalhaDeTransporte | undefined;
+    let parada: unknown;
     try {
-      semResposta = await deps.executar(execucao);
+      parada = await deps.executar(execucao);
     } finally {
       mudar({ enviando: null });
     }
     const pendentes = await contar();
     if (execucao.encerrada()) return { pendentes, falha: null, semResposta: false };
 
-    if (semResposta) {
-      const motivo = textoDaFalha(semResposta);
+    // No reply, or a server that answered twice in a row with what is not its own: an outage.
+    if (parada instanceof FalhaDeTransporte || parada instanceof RespostaInvalida) {
+      const motivo = textoDaFalha(parada);
       mudar({ ultimaFalha: motivo });
-      if (origem === 'equipe' || !avisouSemResposta) deps.toast().show(`${motivo}. ${itensAguardam(pendentes)}.`, 'erro');
+      // A tap of the crew's folded into this run hears it too, even when the outage was told before.
+      if (origem === 'equipe' || seguinte === 'equipe' || !avisouSemResposta) {
+        deps.toast().show(`${motivo}. ${itensAguardam(pendentes)}.`, 'erro');
+      }
       avisouSemResposta = true;
       if (pendentes > 0) tentarDeNovo();
       return { pendentes, falha: motivo, semResposta: true };
     }
+    // A marking the store could not write: the run stopped there, and the crew hears why.
+    if (parada !== undefined) falhas.push(textoDaFalha(parada));
 
     avisouSemResposta = false;
     proximaEspera = ESPERA.primeiraTentativa;
@@ -223,14 +227,22 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
   }
 
   async function encadear(origem: Origem): Promise<FimDaSincronizacao> {
-    let fim = await umaExecucao(origem);
-    // Work saved during a run goes up in one more; after a dead link the retry takes over.
-    while (seguinte !== null && !fim.semResposta && !execucaoDaVez().encerrada()) {
-      const vez: Origem = seguinte;
-      seguinte = null;
-      fim = await umaExecucao(vez);
+    let fim: FimDaSincronizacao;
+    try {
+      fim = await umaExecucao(origem);
+      // Work saved during a run goes up in one more; after a dead link the retry takes over.
+      while (seguinte !== null && !fim.semResposta && !execucaoDaVez().encerrada()) {
+        const vez: Origem = seguinte;
+        seguinte = null;
+        fim = await umaExecucao(vez);
+      }
+    } catch (error) {
+      console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
+      fim = { pendentes: estado.total, falha: textoDaFalha(error), semResposta: false };
     }
+    // In the same step as the last look at `seguinte`: a start from here on begins a run of its own.
     seguinte = null;
+    atual = null;
     return fim;
   }
 
@@ -243,13 +255,7 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
     inicio = undefined;
     inicioEm = Infinity;
     seguinte = null;
-    const corrida = encadear(origem).catch((error: unknown) => {
-      console.log('ERRO DURANTE SINCRONIZAÇÃO: ' + errorText(error));
-      return { pendentes: estado.total, falha: textoDaFalha(error), semResposta: false };
-    });
-    atual = corrida.finally(() => {
-      atual = null;
-    });
+    atual = encadear(origem);
     return atual;
   }
 
@@ -258,8 +264,6 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
     try {
       const ultima = await preferences.get(CHAVE_ULTIMA_SINCRONIZACAO);
       if (ultima !== null && Number.isFinite(Number(ultima))) mudar({ ultimaSincronizacao: Number(ultima) });
-      const grandes = await preferences.get(CHAVE_FOTOS_GRANDES);
-      if (grandes !== null) fotosGrandes = new Map(JSON.parse(grandes) as [string, string][]);
     } catch (error) {
       console.log('Erro ao ler o estado da sincronização: ' + errorText(error));
     }
@@ -292,7 +296,7 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
         }),
         deps.network().onChange((online) => {
           mudar({ online });
-          if (online) agendar(ESPERA.conexao);
+          if (online) agendar(0);
         }),
         deps.lifecycle().onForeground(() => {
           if (estado.online !== false) agendar(0);
@@ -315,10 +319,8 @@ export function criarSincronizador(deps: Dependencias): Sincronizador {
       proximaEspera = ESPERA.primeiraTentativa;
       avisouSemResposta = false;
       seguinte = null;
-      fotosGrandes = new Map();
       mudar({ pendentes: PENDENTES_ZERO, total: 0, ultimaSincronizacao: null, ultimaFalha: null });
-      const preferences = deps.preferences();
-      await Promise.all([preferences.remove(CHAVE_ULTIMA_SINCRONIZACAO), preferences.remove(CHAVE_FOTOS_GRANDES)]).catch(
+      await deps.preferences().remove(CHAVE_ULTIMA_SINCRONIZACAO).catch(
         (error: unknown) => console.log('Erro ao esquecer o estado da sincronização: ' + errorText(error)),
       );
     },

@@ -17,7 +17,7 @@ export function novoAmbiente(overrides: Partial<Services> = {}) {
     pasta,
     files,
     toasts: toast.shown,
-    store: new DBProvider({ pausaMs: 0 }),
+    store: new DBProvider(),
     apagar: () => rmSync(pasta, { recursive: true, force: true }),
   };
 }

@@ -1,8 +1,8 @@
 import type { Services } from '../platform/services.ts';
-import { ApiProvider } from '../providers/api_provider.ts';
 import { limparTodasAsFilas, sessao } from '../providers/sessao.ts';
 import { novoAmbiente } from './ambiente.ts';
 import { capturarLog } from './console.ts';
+import { baixarDownload } from './download.ts';
 import { SENHA, USUARIO, type novoServidor } from './servidor.ts';
 
 /**
@@ -16,7 +16,7 @@ export async function abrirSessao(servidor: Awaited<ReturnType<typeof novoServid
   servidor.apontar();
   servidor.faults.clear();
   limparTodasAsFilas();
-  await new ApiProvider(ambiente.store).loginAction(USUARIO.login, SENHA);
+  await baixarDownload(ambiente.store, USUARIO.login, SENHA);
   sessao.codiUsuarioAtual = USUARIO.id;
   const database = await ambiente.store.database;
   servidor.received.length = 0;

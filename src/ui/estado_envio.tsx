@@ -4,12 +4,15 @@ import type { ReactNode } from 'react';
 import { textoDoEnvio, type Genero } from './envio.ts';
 import './estado_envio.css';
 
-/** Whether the server holds a row: green once sent, amber while it waits. */
-export function EstadoEnvio({ enviado, genero, className }: { enviado: boolean; genero: Genero; className?: string }) {
+/**
+ * Whether the server holds a row: green once sent, amber while it waits;
+ * `aguarda` says what it waits for, when that is not just the next run.
+ */
+export function EstadoEnvio({ enviado, genero, aguarda, className }: { enviado: boolean; genero: Genero; aguarda?: string; className?: string }) {
   return (
     <span className={['envio', enviado ? 'envio-feito' : 'envio-pendente', className].filter(Boolean).join(' ')}>
       <IonIcon icon={enviado ? cloudDoneOutline : timeOutline} aria-hidden="true" />
-      {textoDoEnvio(enviado, genero)}
+      {enviado ? textoDoEnvio(true, genero) : (aguarda ?? textoDoEnvio(false, genero))}
     </span>
   );
 }

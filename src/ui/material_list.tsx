@@ -16,6 +16,8 @@ export interface MaterialDaLista {
   acao?: 'Aplicado' | 'Retirado';
   /** Whether the server holds it (shown on the card; a sent material cannot be removed); no mark when absent. */
   enviado?: boolean;
+  /** What an unsent one waits for, when not just the next run ("Será enviado depois de salvar o ponto"). */
+  aguarda?: string;
 }
 
 export interface MaterialListProps {
@@ -94,7 +96,7 @@ function MaterialCard({ item, onRemover }: { item: MaterialDaLista; onRemover?: 
       <span className="material-textos">
         <span className="material-titulo">{descricao}</span>
         <span className="material-subtitulo">{subtituloDe(item)}</span>
-        {item.enviado !== undefined && <EstadoEnvio enviado={item.enviado} genero="o" />}
+        {item.enviado !== undefined && <EstadoEnvio enviado={item.enviado} genero="o" aguarda={item.aguarda} />}
       </span>
       {onRemover && (
         <IonButton fill="clear" className="material-remover" aria-label={`Remover ${descricao}`} onClick={onRemover}>

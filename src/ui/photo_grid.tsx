@@ -14,6 +14,8 @@ export interface FotoDaGrade {
   momento?: string;
   /** Whether the server holds it (shown under the tile; a sent photo cannot be removed); no mark when absent. */
   enviado?: boolean;
+  /** What an unsent one waits for, when not just the next run. */
+  aguarda?: string;
 }
 
 export interface PhotoGridProps {
@@ -109,7 +111,7 @@ function FotoTile({ foto, posicao, onRemover }: { foto: FotoDaGrade; posicao: nu
         {foto.momento && <span className="foto-selo foto-selo-momento">{foto.momento}</span>}
         <span className={foto.momento ? 'foto-selo foto-selo-numero' : 'foto-selo foto-selo-momento'}>{rotulo}</span>
       </div>
-      {foto.enviado !== undefined && <EstadoEnvio enviado={foto.enviado} genero="a" className="foto-envio" />}
+      {foto.enviado !== undefined && <EstadoEnvio enviado={foto.enviado} genero="a" aguarda={foto.aguarda} className="foto-envio" />}
     </li>
   );
 }

@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { Preferences } from '../preferences.ts';
+import { falhaDoArmazenamento } from '../sqlite/armazenamento.ts';
 
 const BANCO = 'velorum-preferencias';
 const LOJA = 'preferencias';
@@ -25,19 +26,24 @@ export function indexedDbPreferences(): Preferences {
   const transacao = async () => (await abrir()).transaction(LOJA, 'readwrite', { durability: 'strict' });
 
   return {
-    get: async (key) => {
+    get: comoArmazenamento(async (key: string) => {
       const valor: unknown = await (await abrir()).get(LOJA, key);
       return typeof valor === 'string' ? valor : null;
-    },
-    set: async (key, value) => {
+    }),
+    set: comoArmazenamento(async (key: string, value: string) => {
       const tx = await transacao();
       await Promise.all([tx.store.put(value, key), tx.done]);
-    },
-    remove: async (key) => {
+    }),
+    remove: comoArmazenamento(async (key: string) => {
       const tx = await transacao();
       await Promise.all([tx.store.delete(key), tx.done]);
-    },
+    }),
   };
+}
+
+/** A full device fails as `ArmazenamentoCheio` here too (IndexedDB names it `QuotaExceededError`), as the store's writes do. */
+function comoArmazenamento<A extends unknown[], R>(operacao: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args) => operacao(...args).catch((error: unknown) => Promise.reject(falhaDoArmazenamento(error)));
 }
 
 /**

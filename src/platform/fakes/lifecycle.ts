@@ -3,20 +3,24 @@ import type { AppLifecycle } from '../lifecycle.ts';
 export type FakeLifecycle = AppLifecycle & { foreground: boolean; leave(): void; comeBack(): void };
 
 export function fakeLifecycle(): FakeLifecycle {
-  const listeners = new Set<() => void>();
+  const foreground = new Set<() => void>();
+  const background = new Set<() => void>();
+  const listen = (listeners: Set<() => void>) => (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
   const lifecycle: FakeLifecycle = {
     foreground: true,
-    onForeground: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onForeground: listen(foreground),
+    onBackground: listen(background),
     isForeground: () => lifecycle.foreground,
     leave: () => {
       lifecycle.foreground = false;
+      for (const listener of [...background]) listener();
     },
     comeBack: () => {
       lifecycle.foreground = true;
-      for (const listener of [...listeners]) listener();
+      for (const listener of [...foreground]) listener();
     },
   };
   return lifecycle;

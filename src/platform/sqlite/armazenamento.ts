@@ -25,10 +25,15 @@ const SQLITE_FULL = 13;
 /** SQLite's own words for SQLITE_FULL, as engines that give only a text report it. */
 const DISCO_CHEIO = /database or disk is full|SQLITE_FULL/i;
 
-/** The engine's failure as an `ArmazenamentoCheio` when its code or text says the disk is full; otherwise as it came. */
+/**
+ * The engine's failure as an `ArmazenamentoCheio` when its code, name or text
+ * says the disk is full (a browser's storage says so by the name
+ * `QuotaExceededError`); otherwise as it came.
+ */
 export function falhaDoArmazenamento(error: unknown): unknown {
   const message = error instanceof Error ? error.message : String(error);
-  const codigo = (error as { errcode?: unknown } | null)?.errcode; // node:sqlite's result code
-  const cheio = (typeof codigo === 'number' && (codigo & 0xff) === SQLITE_FULL) || DISCO_CHEIO.test(message);
+  const { errcode: codigo, name } = (error ?? {}) as { errcode?: unknown; name?: unknown }; // errcode: node:sqlite's result code
+  const cheio =
+    (typeof codigo === 'number' && (codigo & 0xff) === SQLITE_FULL) || name === 'QuotaExceededError' || DISCO_CHEIO.test(message);
   return cheio ? new ArmazenamentoCheio(message, { cause: error }) : error;
 }
