@@ -49,7 +49,7 @@ async function pendentes(page: Page, fotos: string[] | undefined): Promise<void>
 
 /**
  * A real day's run (closures, materials, photos of 300 kB and points) through
- * the app in Chromium on OPFS, its pauses counted, against the same POSTs sent
+ * the app in Chromium on OPFS, timed whole, against the same POSTs sent
  * by a bare `fetch` loop from the same page.
  */
 export async function benchSincronizacaoNavegador() {
@@ -95,7 +95,7 @@ export async function benchSincronizacaoNavegador() {
   const base = medianaDe(lacos);
   const { baixas, materiais, fotos, pontos } = DIA;
   return {
-    name: `sincronização de um dia (${baixas} baixas, ${materiais} materiais, ${fotos} fotos de 300 kB, ${pontos} pontos), com as pausas / POSTs num laço de fetch (Chromium/OPFS)`,
+    name: `sincronização de um dia (${baixas} baixas, ${materiais} materiais, ${fotos} fotos de 300 kB, ${pontos} pontos), tudo contado / POSTs num laço de fetch (Chromium/OPFS)`,
     value: app / base,
     target: 1.5,
     detalhe: `${app.toFixed(0)} ms / ${base.toFixed(0)} ms`,
