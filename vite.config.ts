@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -11,12 +13,45 @@ const standInServer = process.env.DEV_PROXY_TARGET || 'http://127.0.0.1:8787';
 /** The operator's endpoint (/classe/controller/api.php) and recovery page (/view/usuario/reset.php) live here. */
 const SERVER_FOLDERS = ['/classe/', '/view/'];
 
+/** What gains from compression: text, and the database engine, which shrinks to less than half. */
+const COMPRESSIBLE = /\.(html|js|css|wasm|svg|webmanifest|json)$/;
+
+/**
+ * A Brotli and a gzip copy beside each compressible built file, for a server
+ * that sends them as they are (the stand-in server does): on a first visit over
+ * a weak link every byte of the app and its engine stands between the crew and
+ * the login screen, and compressing at the server would cost each request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? files(join(dir, name)) : [join(dir, name)]));
+  return {
+    name: 'velorum-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of files(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+          const content = readFileSync(file);
+          if (content.length < 1024) continue;
+          writeFileSync(file + '.br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }));
+          writeFileSync(file + '.gz', gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   // The dev server talks to the stand-in server, which expects the example's access key.
   if (command === 'serve' && !existsSync('.env')) process.loadEnvFile('.env.example');
   return {
     plugins: [
       react(),
+      precompress(),
       // The browser build opens offline: every built file is precached. Android loads the app
       // from the APK and registers nothing (see src/app_update.ts).
       VitePWA({
@@ -40,8 +75,8 @@ export default defineConfig(({ command }) => {
           ],
         },
         workbox: {
-          // The fonts are .otf and the database engine is .wasm: a pattern without them leaves them out.
-          globPatterns: ['**/*.{html,js,css,wasm,otf,png,svg,ico,webmanifest}'],
+          // The database engine is .wasm: a pattern without it leaves it out.
+          globPatterns: ['**/*.{html,js,css,wasm,woff2,png,webp,svg,ico,webmanifest}'],
           // Past this a file is left out with only a warning; the database engine is about 1 MB.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,

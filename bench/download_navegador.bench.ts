@@ -1,28 +1,29 @@
 import type { Page } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import { API_PATH } from '../server/api.ts';
-import { abrirHarness, abrirLogin, tentarEntrar } from '../e2e/support/app.ts';
-import { MEDIDA_DOWNLOAD } from '../src/providers/gravar_download.ts';
+import { abrirHarness, abrirLogin } from '../e2e/support/app.ts';
 import { TABELAS_TIPO } from '../src/providers/download.ts';
 import { detalheDoLimite, MATERIAIS, medianas, ORDENS } from './download.bench.ts';
 import { limiteDoDownload, type TemposDoLimite } from './download_limite.ts';
 import { APP_BENCH, construirApp, novoContexto } from './navegador.ts';
-import { corpoDoLogin, servidorCom, USUARIO } from './servidor.ts';
+import { entrarMedindo } from './pintura.ts';
+import { corpoDoLogin, servidorCom } from './servidor.ts';
 import { medianaDe } from './support.ts';
 
 const VEZES = 5;
 const LIMPEZA_CONCLUIDA = 'Todas as tabelas foram limpas com sucesso';
 
-/** One sign-in from the login screen, the tables wiped first as a first start does; the app's own measure of its download. */
-async function entrarMedindo(page: Page): Promise<number> {
+/**
+ * One sign-in from the login screen, the tables wiped first as a first start
+ * does: "Entrar" tapped to the menu painted with its counters, the whole job
+ * the crew waits for.
+ */
+async function entrarDoInicio(page: Page): Promise<number> {
   // The remembered sign-in of the last round; the deletion waits for the page to let go of the store.
   await page.evaluate(() => void indexedDB.deleteDatabase('velorum-preferencias')).catch(() => undefined);
   const limpeza = page.waitForEvent('console', { predicate: (m) => m.text() === LIMPEZA_CONCLUIDA, timeout: 30_000 });
   await abrirLogin(page);
   await limpeza;
-  await tentarEntrar(page, USUARIO.login, DEFAULT_DEMO_PASSWORD);
-  await page.getByText(`Olá, ${USUARIO.nome}!`).waitFor({ timeout: 60_000 });
-  return page.evaluate((nome) => performance.getEntriesByName(nome).at(-1)!.duration, MEDIDA_DOWNLOAD);
+  return entrarMedindo(page, ORDENS);
 }
 
 /** The bare download on the same driver and file, from the SQLite page of the same origin. */
@@ -45,8 +46,8 @@ async function limiteNoNavegador(page: Page, url: string): Promise<TemposDoLimit
 
 /**
  * The login download where crews run it: headless Chromium, the real sign-in
- * against the stand-in server, the OPFS store; against the bare download on
- * the same driver and file.
+ * against the stand-in server through to the menu's counters, the OPFS store;
+ * against the bare download on the same driver and file.
  */
 export async function benchDownloadNavegador() {
   await construirApp();
@@ -58,7 +59,7 @@ export async function benchDownloadNavegador() {
   try {
     // The first round only warms up: the engine, the pool and the JIT.
     for (let i = -1; i < VEZES; i++) {
-      const rodada = { app: await entrarMedindo(page), limite: await limiteNoNavegador(page, API_PATH) };
+      const rodada = { app: await entrarDoInicio(page), limite: await limiteNoNavegador(page, API_PATH) };
       if (i < 0) continue;
       app.push(rodada.app);
       limite.push(rodada.limite);
@@ -70,7 +71,7 @@ export async function benchDownloadNavegador() {
   const tempoApp = medianaDe(app);
   const tempos = medianas(limite);
   return {
-    name: 'download de login, Chromium/OPFS (10 000 OS, 10 000 materiais) / busca + parse + inserção em lote',
+    name: 'entrar → menu com os contadores, Chromium/OPFS (10 000 OS, 10 000 materiais) / busca + parse + inserção em lote',
     value: tempoApp / tempos.total,
     target: 1.3,
     detalhe: detalheDoLimite(tempoApp, tempos),

@@ -18,7 +18,7 @@ const CONSULTA = 'jaguara, 1';
  * pending one would have the shell's synchronisation run toasting its
  * failures over the measurements). Leaves the page on the SQLite test page.
  */
-async function semear(page: Page, n: number): Promise<void> {
+export async function semear(page: Page, n: number): Promise<void> {
   await abrirHarness(page);
   await page.evaluate(async (n) => {
     const db = await window.sqliteHarness.open('os6.db');
@@ -65,11 +65,16 @@ async function voltarAoMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Ordens de Serviço/ }).waitFor();
 }
 
-/** The bare read of the same rows on the same driver and file, from the SQLite page of the same origin. */
-async function selectNoNavegador(page: Page): Promise<number> {
+/**
+ * The bare read of the same rows on the same driver and file, from the SQLite
+ * page of the same origin, warm: the list's own read is never a fresh worker's
+ * first query, whose file is still cold.
+ */
+export async function selectNoNavegador(page: Page): Promise<number> {
   await abrirHarness(page);
   return page.evaluate(async () => {
     const db = await window.sqliteHarness.open('os6.db');
+    await db.query('SELECT * FROM os');
     const inicio = performance.now();
     await db.query('SELECT * FROM os');
     return performance.now() - inicio;
@@ -134,7 +139,7 @@ export async function benchListas() {
       detalhe: `mediana ${tecla.grande.toFixed(1)} ms com 10 000, ${tecla.pequena.toFixed(1)} ms com 1 000 (${grande!.teclas.length} teclas cada)`,
     },
     {
-      name: 'abrir a lista com 10 000 OS / SELECT * FROM os (Chromium/OPFS)',
+      name: 'abrir a lista com 10 000 OS / SELECT * FROM os aquecido (Chromium/OPFS)',
       value: abertura / select,
       target: 2,
       detalhe: `${abertura.toFixed(0)} ms / ${select.toFixed(0)} ms (com 1 000: ${medianaDe(pequena!.abertura).toFixed(0)} ms / ${medianaDe(pequena!.select).toFixed(0)} ms)`,

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
+import { USUARIO } from './servidor.ts';
 
 /**
  * In the page: from the next event of `tipo` (its own time stamp) to the
@@ -35,6 +37,19 @@ export async function medirAtePintar(page: Page, tipo: 'click' | 'keydown', pron
     { tipo, pronto },
   );
   return () => page.evaluate(() => window.medidaDaBancada!);
+}
+
+/** From the first start's login screen: "Entrar" tapped to the menu painted with its four counters. */
+export async function entrarMedindo(page: Page, n: number): Promise<number> {
+  await page.getByLabel('Login').fill(USUARIO.login);
+  await page.getByLabel('Senha').fill(DEFAULT_DEMO_PASSWORD);
+  const medida = await medirAtePintar(
+    page,
+    'click',
+    `document.querySelector('[aria-label="Total OS"] .menu-contador-numero')?.textContent === '${n}'`,
+  );
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  return medida();
 }
 
 declare global {

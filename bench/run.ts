@@ -5,7 +5,9 @@ import { benchDownload } from './download.bench.ts';
 import { benchDownloadNavegador } from './download_navegador.bench.ts';
 import { benchEscala } from './escala.bench.ts';
 import { benchListas } from './lista.bench.ts';
-import { benchFoto } from './photo.bench.ts';
+import { benchRolagem } from './rolagem.bench.ts';
+import { benchFoto, benchFotoNavegador } from './photo.bench.ts';
+import { benchInicioNavegador } from './inicio_navegador.bench.ts';
 import { silenciarLog } from './support.ts';
 import { benchSincronizacaoNavegador } from './sincronizacao_navegador.bench.ts';
 import { benchSync } from './sync.bench.ts';
@@ -17,12 +19,15 @@ silenciarLog();
 const BANCADAS = {
   download: benchDownload,
   download_navegador: benchDownloadNavegador,
+  inicio_navegador: benchInicioNavegador,
   lista: benchListas,
+  rolagem: benchRolagem,
   escala: benchEscala,
   sync: benchSync,
   sincronizacao_navegador: benchSincronizacaoNavegador,
   sync_pontos: benchSyncPontos,
   foto: benchFoto,
+  foto_navegador: benchFotoNavegador,
 };
 // `npm run bench -- lista escala` runs only those; no name runs them all.
 const nomes = process.argv.slice(2);

@@ -17,8 +17,8 @@ const PROBLEMAS = ['Lâmpada apagada', 'Lâmpada acesa durante o dia', 'Poste ab
  * whose catalogue has exactly `materiais` materials, so that the sign-in
  * downloads a crew's worst week.
  */
-export async function servidorCom(ordens: number, materiais: number, appDir?: string): Promise<RunningServer> {
-  const servidor = await startTemporaryServer({ appDir, recordRequests: false });
+export async function servidorCom(ordens: number, materiais: number, appDir?: string, recordRequests = false): Promise<RunningServer> {
+  const servidor = await startTemporaryServer({ appDir, recordRequests });
   // A second connection on the server's file: its own store has no bulk operations.
   const store = openStore(join(servidor.dataDir, 'velorum-server.db'));
   try {

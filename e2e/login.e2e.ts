@@ -15,6 +15,24 @@ test.describe('login screen', () => {
     expect(servidor.received).toEqual([]);
   });
 
+  // A fixed 3 s splash cost every start its wait, and showed the login screen before the store could take a sign-in.
+  test('the splash stays exactly as long as the store takes to open: past 3 s while its engine is held, gone once it arrives', async ({ page }) => {
+    let soltar: () => void = () => {};
+    const motor = new Promise<void>((resolve) => (soltar = resolve));
+    await page.route('**/*.wasm', async (rota) => {
+      await motor;
+      await rota.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByAltText('Velorum')).toBeVisible();
+    await page.waitForTimeout(4000);
+    await expect(page.getByAltText('Velorum')).toBeVisible();
+    await expect(page.getByLabel('Login')).toBeHidden();
+    soltar();
+    await expect(page.getByLabel('Login')).toBeVisible();
+    await expect(page.getByAltText('Velorum')).toBeHidden();
+  });
+
   test('refuses a short password and a blank login without asking the server', async ({ page, servidor }) => {
     await abrirLogin(page);
     await tentarEntrar(page, '   ', 'ab');

@@ -91,10 +91,12 @@ test.describe('exit dialog', () => {
     await expect(contador(page, 'Total OS')).toHaveText(total!);
     expect(await preferenciaDoApp(page, 'nomeUsuario')).toBe(USUARIO.nome);
 
+    const linhas = registroDoConsole(page);
     await page.getByRole('button', { name: 'Sair do App' }).click();
     await dialogo.getByRole('button', { name: 'Sair' }).click();
-    await expect(page.getByAltText('Velorum')).toBeVisible();
-    await expect(page.getByLabel('Login')).toBeVisible({ timeout: 6000 });
+    await expect(page.getByLabel('Login')).toBeVisible();
+    // The splash lasts only as long as the store takes to open: the wipe may still be going.
+    await expect.poll(() => linhas.filter((l) => l.startsWith('Logout realizado com sucesso')).length).toBe(2);
     expect(await preferenciaDoApp(page, 'nomeUsuario')).toBeNull();
 
     const [os, material] = await sqlDoApp(page, ['SELECT count(*) AS n FROM os', 'SELECT count(*) AS n FROM material']);

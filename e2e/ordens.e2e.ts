@@ -5,6 +5,8 @@ import { abrirLista, abrirOs, busca, cartao, confirmar, observacoes, ordensDoApp
 import { expect, test } from './support/test.ts';
 
 const chip = (page: Page, rotulo: string | RegExp) => page.getByRole('group', { name: 'Filtros' }).getByRole('button', { name: rotulo });
+/** Every order list in the page, shown or hidden beneath another screen. */
+const listasMontadas = (page: Page) => page.locator('.nav-screen .lista-titulo');
 const seloDoTitulo = (page: Page) => page.locator('.lista-titulo-selo');
 /** Positions of the cards in the page, in list order. */
 const posicao = async (page: Page, sequencia: string) =>
@@ -140,7 +142,11 @@ test.describe('work-order list', () => {
 });
 
 test.describe('work-order screen', () => {
-  test('closing sends the observations typed but not saved; "OS Falsa" then "Baixar OS" goes up as a false call', async ({ page, servidor }) => {
+  // A closure that stacked a new list on the old one kept every list reading all orders: a phone ran out of memory in a day.
+  test('closing sends the observations typed but not saved and goes back to the list it came from, never a second one; "OS Falsa" then "Baixar OS" goes up as a false call', async ({
+    page,
+    servidor,
+  }) => {
     await entrar(page);
     const [primeira, segunda] = (await ordensDoApp(page)).filter((o) => !urgentePorTipo(o));
     await page.goto('/');
@@ -156,14 +162,16 @@ test.describe('work-order screen', () => {
     await confirmar(page, 'Confirmação');
     await expect(page.getByText('OS baixada com sucesso')).toBeVisible();
     expect(linhas).toEqual(expect.arrayContaining(['download os sendo chamado', 'id da os baixada ====>>>> ' + primeira!.id]));
-    // A fresh list: it checks the connection and runs the uploads.
+    // The list it came from, its search as typed; the runner sends the closure by itself.
     await expect(tituloDaLista(page)).toBeVisible();
+    await expect(busca(page)).toHaveValue(primeira!.sequencia);
     await expect.poll(() => servidor.rows('os_baixa').find((b) => b.id_os === primeira!.id)).toMatchObject({
       obs: texto,
       os_falsa: 'N',
       id_usuario: USUARIO.id,
     });
     await expect(cartao(page, primeira!.sequencia).locator('.lista-status')).toHaveText('BAIXADA');
+    await expect(listasMontadas(page)).toHaveCount(1);
 
     await abrirOs(page, segunda!.sequencia);
     await observacoes(page).fill('Chamado sem defeito no local');
@@ -178,6 +186,8 @@ test.describe('work-order screen', () => {
       obs: 'Chamado sem defeito no local',
       os_falsa: 'S',
     });
+    await expect(cartao(page, segunda!.sequencia).locator('.lista-status')).toHaveText('FALSA');
+    await expect(listasMontadas(page)).toHaveCount(1);
   });
 
   test('an urgent order is red; leaving asks nothing when nothing would be lost, and asks for a quantity typed and not added; the platform back button leaves for the menu without asking', async ({

@@ -47,6 +47,8 @@ const test = base.extend<{ implantacao: Implantacao }>({
         // The service worker's list names each file with its revision: a new build is a new list.
         const sw = join(appDir, 'sw.js');
         await writeFile(sw, (await readFile(sw, 'utf8')).replace(/(url:"index\.html",revision:")[^"]*/, `$1${marca}`));
+        // A build leaves compressed copies beside its files, which the server prefers: these would be the old ones.
+        await Promise.all([indice, sw].flatMap((f) => ['.br', '.gz'].map((ext) => rm(f + ext, { force: true }))));
       },
     });
     await servidor.close();

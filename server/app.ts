@@ -96,7 +96,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     await app.register(operadoraRoutes, { store, fotosDir, falhaAtiva: faults.current });
     app.get(RESET_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(RESET_PAGE));
     if (appDir !== undefined) {
-      await app.register(fastifyStatic, { root: appDir });
+      // The build leaves Brotli and gzip copies beside its files: sent as they are, to a browser that takes them.
+      await app.register(fastifyStatic, { root: appDir, preCompressed: true });
       // The app routes its screens in the browser: a page reload on any of them gets the app back.
       app.setNotFoundHandler((request, reply) =>
         request.method === 'GET' && request.headers.accept?.includes('text/html')

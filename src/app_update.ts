@@ -18,11 +18,12 @@ export interface AppUpdate {
  * asks for it; it never reloads the page by itself. Android loads the app from
  * the APK and the dev server serves fresh files: neither registers one.
  */
-export function startServiceWorker(): AppUpdate | null {
+export function startServiceWorker(after: Promise<unknown>): AppUpdate | null {
   if (Capacitor.isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return null;
   let ready = false;
   const listeners = new Set<() => void>();
-  const update = registerSW({
+  // Its first install fetches every built file: it waits for `after`, then for the page's load.
+  const update = after.then(() => registerSW({
     onNeedRefresh() {
       ready = true;
       for (const listener of listeners) listener();
@@ -40,7 +41,7 @@ export function startServiceWorker(): AppUpdate | null {
     onRegisterError(error) {
       console.log('Erro ao registrar o service worker: ' + errorText(error));
     },
-  });
+  }));
   return {
     onReady(listener) {
       listeners.add(listener);
@@ -49,6 +50,6 @@ export function startServiceWorker(): AppUpdate | null {
         listeners.delete(listener);
       };
     },
-    apply: () => update(true),
+    apply: () => update.then((apply) => apply(true)),
   };
 }

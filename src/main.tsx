@@ -7,6 +7,7 @@ import { Splash } from './pages/splash.page.tsx';
 import { errorMessage, errorText } from './errors.ts';
 import { capacitorServices } from './platform/capacitor/index.ts';
 import { provideServices } from './platform/services.ts';
+import { db } from './providers/db_provider.ts';
 import { motivoDaFalhaNoInicio, prepararInicio } from './inicio.ts';
 import { FalhaNoInicio } from './ui/falha_no_inicio.tsx';
 import { provideSettings, settingsFromEnv } from './settings.ts';
@@ -21,6 +22,9 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
+
+/** When the store opened at start-up: the benchmarks of a cold start read it. */
+const MARCA_ARMAZENAMENTO_PRONTO = 'armazenamento pronto';
 
 /** The root app: the splash first, or straight into the logged-in shell when a session is saved. */
 function MyApp({ home, update }: { home: ReactNode; update: AppUpdate | null }) {
@@ -47,9 +51,16 @@ async function main(): Promise<void> {
   // Crews who ask their phone for less motion get overlays and pages without animation.
   const menosMovimento = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   setupIonicReact({ hardwareBackButton: true, animated: !menosMovimento });
-  // First, so that even a build that cannot start can be replaced by the next one.
-  const update = startServiceWorker();
   provideServices(capacitorServices());
+  // The store's worker and its engine load beside the first screen rather than after it: the
+  // first screen and the sign-in both wait for them. A store that cannot open is the screens' to report.
+  const armazenamento = db.database.then(
+    () => void performance.mark(MARCA_ARMAZENAMENTO_PRONTO),
+    () => undefined,
+  );
+  // Whatever else fails, so that even a build that cannot start can be replaced by the next one;
+  // after the store, so that its precache takes nothing from the first screen.
+  const update = startServiceWorker(armazenamento);
   const root = createRoot(document.getElementById('root')!);
   try {
     provideSettings(settingsFromEnv(import.meta.env, location.origin));

@@ -22,8 +22,7 @@ export const ENTRADA_AUTOMATICA_VAZIA = 'Entrada automática: login ou senha em 
 export async function abrirLogin(page: Page): Promise<void> {
   const linhas = registroDoConsole(page);
   await page.goto('/');
-  await expect(page.getByAltText('Velorum')).toBeVisible();
-  // The splash lasts 3 s.
+  // The splash lasts as long as the store takes to open: often too short to be seen.
   await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByAltText('Velorum')).toBeHidden();
   await expect.poll(() => linhas.includes(ENTRADA_AUTOMATICA_VAZIA)).toBe(true);

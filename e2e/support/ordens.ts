@@ -42,7 +42,7 @@ export async function sairDaOs(page: Page): Promise<void> {
   await expect(tituloDaLista(page)).toBeVisible();
 }
 
-/** "Baixar OS", confirmed: the order's screen gives way to a fresh list. */
+/** "Baixar OS", confirmed: back to the list the order was opened from. */
 export async function baixarOs(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Baixar OS' }).click();
   await confirmar(page, 'Confirmação');

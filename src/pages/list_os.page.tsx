@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ScrollDetail } from '@ionic/core/components';
 import {
   alertCircle,
@@ -68,7 +68,7 @@ import '../ui/apenas_leitor.css';
 import './list_os.page.css';
 import './list_os.marcas.css';
 import { BarraDeConexao } from '../ui/barra_conexao.tsx';
-import { useSincronizacao } from '../ui/use_sincronizacao.ts';
+import { useOnline } from '../ui/use_sincronizacao.ts';
 import { LoadingView } from '../ui/loading_view.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
@@ -81,11 +81,12 @@ const CORES: Record<CorStatus, { base: string; texto: string }> = {
 
 /** The crew's work orders: search, filters, urgency, synchronisation, and the way into each order. */
 const lerTodasAsOs = () => db.getAllOs();
+const lerUmaOs = (id: string) => db.getOs(id);
 
 export function ListOsPage() {
   const navigation = useNavigation();
   // The bar follows the platform's status as it changes; the list's own checks feed it too.
-  const online = useSincronizacao().online === true;
+  const online = useOnline() === true;
   const [loading, setLoading] = useState(false);
   const [sincronizando, setSincronizando] = useState(false);
   const [todas, setTodas] = useState<readonly Os[]>([]);
@@ -104,9 +105,15 @@ export function ListOsPage() {
   // Also while an order opened from here is on top: back then skips its exit question.
   useBackButton(voltarAoMenu);
 
-  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump.
-  const lerOrdens = useLinhasDoArmazenamento('os', lerTodasAsOs, setTodas, tela.alive, (error) =>
-    console.log('Erro ao atualizar OS: ' + errorText(error)),
+  // A run marking an order sent turns its card to "Enviada" where the crew is, without a spinner or a jump;
+  // an order closed or marked false from here changes its own card, even while its screen is on top.
+  const lerOrdens = useLinhasDoArmazenamento(
+    'os',
+    lerTodasAsOs,
+    setTodas,
+    tela.alive,
+    (error) => console.log('Erro ao atualizar OS: ' + errorText(error)),
+    lerUmaOs,
   );
 
   const loadOsList = useCallback(async () => {
@@ -145,10 +152,8 @@ export function ListOsPage() {
 
   const abrirOs = (os: Os) => {
     aberta(os.id);
-    // However the order's screen goes, the list catches up with what it wrote.
-    void navigation.push(<OsPage id={os.id} />).then(() => {
-      if (tela.alive()) void loadOsList();
-    });
+    // The list stays beneath, as the crew left it: what the order's screen writes reaches its card by itself.
+    void navigation.push(<OsPage id={os.id} />);
   };
 
   return (
@@ -348,8 +353,16 @@ function ListaComBusca({ busca, chaveDaBusca, children }: ListaComBuscaProps) {
 // A scroll this soon after a touch or a wheel step is the crew's own.
 const JANELA_DO_GESTO_MS = 300;
 
-// A card's height before it is measured: most cards come close to it.
+// A card's height before one of its shape is measured: most cards come close to it.
 const ALTURA_ESTIMADA = 165;
+
+/**
+ * What sets a card's height beyond its texts: the type line of an urgent
+ * order, the footer of a closed or false one, the "Nova" mark, the footer of
+ * one the office withdrew.
+ */
+const formaDoCartao = (os: Os, marcas: MarcasDasOs) =>
+  (isUrgent(os) ? 1 : 0) + (os.baixado === 'S' || os.falso === 'S' ? 2 : 0) + (marcas.novas.has(os.id) ? 4 : 0) + (marcas.retiradas.has(os.id) ? 8 : 0);
 
 interface CartoesProps {
   ordens: readonly Os[];
@@ -363,6 +376,9 @@ interface CartoesProps {
 function CartoesVirtuais({ ordens, margem, marcas, onAbrir, onDescartar }: CartoesProps) {
   const lista = useRef<HTMLDivElement>(null);
   const [rolagem, setRolagem] = useState<HTMLElement | null>(null);
+  // Each shape's height as first measured. A card measured at its estimate moves no other card: at
+  // 100 000 orders every card that moves the others costs a pass over all of them, and a fling measures dozens.
+  const alturas = useRef(new Map<number, number>());
 
   useEffect(() => {
     let viva = true;
@@ -372,13 +388,34 @@ function CartoesVirtuais({ ordens, margem, marcas, onAbrir, onDescartar }: Carto
     };
   }, []);
 
+  // Kept while the orders are the same: a new key function makes the virtualizer lay out every order again.
+  const getItemKey = useCallback((i: number) => ordens[i]!.id, [ordens]);
+  const estimateSize = useCallback((i: number) => alturas.current.get(formaDoCartao(ordens[i]!, marcas)) ?? ALTURA_ESTIMADA, [ordens, marcas]);
+  const medir = useCallback(
+    (elemento: Element, entrada: ResizeObserverEntry | undefined, instancia: Virtualizer<HTMLElement, Element>) => {
+      const altura = measureElement(elemento, entrada, instancia);
+      const os = ordens[instancia.indexFromElement(elemento)];
+      const forma = os && formaDoCartao(os, marcas);
+      if (forma !== undefined && !alturas.current.has(forma)) {
+        alturas.current.set(forma, altura);
+        // Once per shape: the cards not yet measured take its height as their estimate.
+        queueMicrotask(() => instancia.measure({ keepMeasured: true }));
+      }
+      return altura;
+    },
+    [ordens, marcas],
+  );
+
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: ordens.length,
     getScrollElement: () => rolagem,
-    estimateSize: () => ALTURA_ESTIMADA,
-    getItemKey: (i) => ordens[i]!.id,
+    estimateSize,
+    getItemKey,
+    measureElement: medir,
     overscan: 4,
+    // The first cards render with the list, before the scroll's own element is known.
+    initialRect: { width: 0, height: window.innerHeight },
     // The search and filters sit above the cards in the same scroll.
     scrollMargin: margem,
   });

@@ -18,7 +18,7 @@ import { Entrance } from '../ui/entrance.tsx';
 import { lazyScreen } from '../ui/lazy_screen.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
 import { LinhaSincronizacao } from '../ui/linha_sincronizacao.tsx';
-import { useSincronizacao } from '../ui/use_sincronizacao.ts';
+import { useOnline } from '../ui/use_sincronizacao.ts';
 import { logout, sessao, sincronizaApp, sincronizador, temConexao } from './globals.ts';
 import { dataBr, RESUMO_VAZIO, saudacao } from './menu.resumo.ts';
 import { AvisoInstalacao } from './menu.instalar.tsx';
@@ -82,7 +82,7 @@ async function verificarConexao(): Promise<boolean> {
 export function MenuPage() {
   const navigation = useNavigation();
   // The pill follows the platform's status as it changes, not only the menu's own checks.
-  const { online } = useSincronizacao();
+  const online = useOnline();
   const conexao = online === null ? VERIFICANDO : online ? ONLINE : OFFLINE;
   const [resumo, setResumo] = useState<Resumo>(RESUMO_VAZIO);
   const [carregando, setCarregando] = useState(true);

@@ -16,7 +16,7 @@ import {
   RodapeDaOs,
   SecaoObservacoes,
 } from './os.secoes.tsx';
-import { useOs } from './use_os.tsx';
+import { useOs } from './use_os.ts';
 import './os.page.css';
 
 /** Until the closure an order's materials and photos wait on the phone, and go up with it. */

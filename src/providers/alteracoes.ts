@@ -16,6 +16,8 @@ export interface Alteracao {
    * again. Absent when the marking changed no row (the crew changed it meanwhile).
    */
   readonly enviada?: string;
+  /** The crew's write of one order it names (observations, false call, closure): a list reads that row alone. */
+  readonly alterada?: string;
 }
 
 export type Ouvinte = (alteracao: Alteracao) => void;
@@ -39,10 +41,14 @@ export function ouvirAlteracoes(ouvinte: Ouvinte): () => void {
   return () => ouvintes.delete(ouvinte);
 }
 
-/** Called by the store after a write has been applied; a failing listener never fails the write. */
-export function avisarAlteracao(tabela: TabelaEnviada, origem: Origem, enviada?: string): void {
+/**
+ * Called by the store after a write has been applied, with the one row it
+ * changed when it names one; a failing listener never fails the write.
+ */
+export function avisarAlteracao(tabela: TabelaEnviada, origem: Origem, id?: string): void {
   if (origem !== 'envio') geracoes.set(tabela, geracao(tabela) + 1);
-  const alteracao: Alteracao = enviada === undefined ? { tabela, origem } : { tabela, origem, enviada };
+  const alteracao: Alteracao =
+    id === undefined ? { tabela, origem } : origem === 'envio' ? { tabela, origem, enviada: id } : { tabela, origem, alterada: id };
   for (const ouvinte of [...ouvintes]) {
     try {
       ouvinte(alteracao);

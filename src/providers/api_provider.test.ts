@@ -75,7 +75,9 @@ describe('loginAction against the server', () => {
     expect(os.some((o) => String(o.tipo_os).toLowerCase().includes('urgente'))).toBe(true);
     expect((await tabela('material')).length).toBeGreaterThan(40);
     expect((await tabela('tipocaboalimentacao')).length).toBeGreaterThan(0);
-    expect(console.log).toHaveBeenCalledWith('login =====>>>>>>', expect.objectContaining({ id_usuario: USUARIO.id, os: expect.any(Array) }));
+    // Counts, not the reply: a console holding the reply kept 12.5 MB alive at 50 000 orders.
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^login =====>>>>>> \\d+ caracteres, ${os.length} OS, \\d+ materiais$`)));
+    expect(vi.mocked(console.log).mock.calls.flat().some((arg) => typeof arg === 'object' && arg !== null)).toBe(false);
   });
 
   it('returns the refusal with its message, showing nothing and leaving the store as it was', async () => {

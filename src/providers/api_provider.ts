@@ -111,6 +111,8 @@ export const pedidos = {
     ]),
 };
 
+const contar = (lista: unknown) => (Array.isArray(lista) ? lista.length : 0);
+
 /** The sign-in; it never touches the store. The uploads' requests are `pedidos`; the upload itself (envio.ts) sends them. */
 export class ApiProvider {
   /**
@@ -123,15 +125,12 @@ export class ApiProvider {
     const pedido = pedidoAgora();
     const retorno = await enviar(camposDaAcao('login', [['login', login], ['senha', senha]]));
     const reply: Mapa = retorno.json;
-    // The reply as a value, like the lists below: the console formats its megabytes only when looked at.
-    console.log('login =====>>>>>>', reply);
+    // Its size and counts, not the reply: an attached console would keep its megabytes alive.
+    console.log(`login =====>>>>>> ${retorno.texto.length} caracteres, ${contar(reply.os)} OS, ${contar(reply.material)} materiais`);
     if (reply.tipo === 'erro') return { recusa: texto(reply, 'msg'), httpStatus: retorno.httpStatus };
     if (reply.usuario === undefined || reply.usuario === null) throw new Error(LOGIN_INVALIDO);
     const usuario: Usuario = { id: texto(reply, 'id_usuario'), nome: texto(reply, 'usuario') };
     const download = lerDownload(reply);
-    // The lists go to the console as values: it formats them only when shown.
-    console.log('Os ====>>>>> ', reply.os);
-    console.log('Material ====>>>>> ', reply.material);
     for (const id of download.recusadas) console.log('OS recusada (id repetido no download): ' + id);
     return { usuario, download, pedido };
   }

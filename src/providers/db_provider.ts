@@ -409,18 +409,18 @@ export class DBProvider {
 
   async salvarObsOs(id: string, obs: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET obs = ? WHERE id = ?', [obs, id]);
-    avisarAlteracao('os', 'equipe');
+    avisarAlteracao('os', 'equipe', id);
   }
 
   /** Closes the order with the observations on screen, in one statement: the upload sends both or neither. */
   async baixarOs(id: string, obs: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET obs = ?, baixado = ? WHERE id = ?', [obs, 'S', id]);
-    avisarAlteracao('os', 'equipe');
+    avisarAlteracao('os', 'equipe', id);
   }
 
   async marcarOsFalsa(id: string): Promise<void> {
     await (await this.database).execute('UPDATE os SET falso = ? WHERE id = ?', ['S', id]);
-    avisarAlteracao('os', 'equipe');
+    avisarAlteracao('os', 'equipe', id);
   }
 
   /** Everything a wipe of the store would delete that the server does not hold (see `contarPerdas`). */

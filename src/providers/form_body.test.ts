@@ -11,6 +11,9 @@ describe('formBody', () => {
     ['a large Base64 value', [['acao', 'atualizar_os_imagem'], ['imagem', grande], ['antes', 'S']]],
     ['a large value with non-ASCII text', [['obs', 'ção '.repeat(20_000)]]],
     ['empty values and odd names', [['a b', ''], ['ç', '%']]],
+    ["a large value with the marks encodeURIComponent leaves alone and a lone surrogate", [['obs', "!'()~ a\uD800b".repeat(10_000)]]],
+    // Slices of 256 Ki characters: one that split a pair would write two replacement characters.
+    ['a large value with a character of two halves across a slice boundary', [['obs', 'a'.repeat(256 * 1024 - 1) + '😀' + 'b'.repeat(10)]]],
   ] as [string, [string, string][]][])('encodes %s exactly as URLSearchParams does', async (_caso, campos) => {
     const corpo = formBody(campos);
     expect(await texto(corpo)).toBe(new URLSearchParams(campos).toString());

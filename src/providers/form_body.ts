@@ -5,8 +5,6 @@ import type { Campos } from './protocol.ts';
 const GRANDE = 64 * 1024;
 const FATIA = 256 * 1024;
 
-const HEX = '0123456789ABCDEF';
-
 /**
  * `application/x-www-form-urlencoded` body of the fields, in order (UTF-8, as
  * URLSearchParams encodes). A plain text unless a value is large: a Blob costs
@@ -14,50 +12,39 @@ const HEX = '0123456789ABCDEF';
  */
 export function formBody(campos: Campos): CorpoDoFormulario {
   if (campos.every(([, valor]) => valor.length <= GRANDE)) return new URLSearchParams(campos as [string, string][]).toString();
-  const partes: (string | Uint8Array<ArrayBuffer>)[] = [];
+  // Each slice joins the body as soon as it is escaped, so that the page holds one slice at a time.
+  let corpo = new Blob([]);
   campos.forEach(([campo, valor], i) => {
-    const nome = (i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString();
-    if (valor.length <= GRANDE || !isAscii(valor)) {
-      partes.push(nome + new URLSearchParams([['', valor]]).toString().slice(1));
-      return;
+    corpo = new Blob([corpo, (i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString()]);
+    for (let inicio = 0; inicio < valor.length; ) {
+      let fim = Math.min(valor.length, inicio + FATIA);
+      // A slice never ends between the two halves of one character.
+      if (fim < valor.length && ehInicioDePar(valor.charCodeAt(fim - 1))) fim--;
+      corpo = new Blob([corpo, escapar(valor.slice(inicio, fim))]);
+      inicio = fim;
     }
-    partes.push(nome);
-    for (let inicio = 0; inicio < valor.length; inicio += FATIA) partes.push(escaparAscii(valor, inicio, Math.min(valor.length, inicio + FATIA)));
   });
-  return partes.every((p) => typeof p === 'string') ? partes.join('') : new Blob(partes);
+  return corpo;
 }
+
+const ehInicioDePar = (c: number) => c >= 0xd800 && c <= 0xdbff;
+
+// encodeURIComponent leaves these as they are, URLSearchParams does not.
+const A_MAIS = /[!'()~]/g;
+const porCento = (c: string) => '%' + c.charCodeAt(0).toString(16).toUpperCase();
+
+/**
+ * A value as URLSearchParams writes it, by the engine's own encoder: Node's
+ * URLSearchParams walks the text one character at a time in JavaScript, which
+ * a photo of several megabytes pays for in seconds on a phone.
+ */
+const escapar = (texto: string): string =>
+  // A lone half of a character becomes U+FFFD, as URLSearchParams writes it; a sound text is not copied for it.
+  encodeURIComponent(texto.isWellFormed() ? texto : texto.toWellFormed())
+    .replace(A_MAIS, porCento)
+    .replaceAll('%20', '+');
 
 export type CorpoDoFormulario = Blob | string;
 
 /** The body's size in bytes: an encoded form is plain ASCII. */
 export const tamanhoDoCorpo = (corpo: CorpoDoFormulario): number => (typeof corpo === 'string' ? corpo.length : corpo.size);
-
-function isAscii(valor: string): boolean {
-  for (let i = 0; i < valor.length; i++) if (valor.charCodeAt(i) > 0x7f) return false;
-  return true;
-}
-
-// The characters URLSearchParams leaves as they are; space becomes '+', the rest %XX.
-const livre = (c: number) =>
-  (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x2a || c === 0x2d || c === 0x2e || c === 0x5f;
-
-function escaparAscii(valor: string, inicio: number, fim: number): Uint8Array<ArrayBuffer> {
-  let tamanho = 0;
-  for (let i = inicio; i < fim; i++) {
-    const c = valor.charCodeAt(i);
-    tamanho += livre(c) || c === 0x20 ? 1 : 3;
-  }
-  const bytes = new Uint8Array(tamanho);
-  let pos = 0;
-  for (let i = inicio; i < fim; i++) {
-    const c = valor.charCodeAt(i);
-    if (livre(c)) bytes[pos++] = c;
-    else if (c === 0x20) bytes[pos++] = 0x2b;
-    else {
-      bytes[pos++] = 0x25;
-      bytes[pos++] = HEX.charCodeAt(c >> 4);
-      bytes[pos++] = HEX.charCodeAt(c & 15);
-    }
-  }
-  return bytes;
-}

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, sync, wifi } from 'ionicons/icons';
 import { LinhaSincronizacao } from './linha_sincronizacao.tsx';
-import { useSincronizacao } from './use_sincronizacao.ts';
+import { useOnline } from './use_sincronizacao.ts';
 import './apenas_leitor.css';
 import './barra_conexao.css';
 
@@ -11,7 +11,7 @@ import './barra_conexao.css';
  * `comBotao`, online, it also offers "Sincronizar" with its indicator.
  */
 export function BarraDeConexao({ onSincronizar, sincronizando = false, comBotao = false }: { onSincronizar: () => void; sincronizando?: boolean; comBotao?: boolean }) {
-  const online = useSincronizacao().online === true;
+  const online = useOnline() === true;
   return (
     <div className={online ? 'barra-conexao barra-conexao-online' : 'barra-conexao barra-conexao-offline'} role="status">
       <IonIcon icon={online ? wifi : cloudOfflineOutline} aria-hidden="true" />

@@ -108,6 +108,22 @@ describe('navigation stack', () => {
     expect(montadas()).toEqual(depois);
   });
 
+  it('close ends the top screen without its guard and shows the one beneath as it was, not a copy of it', async () => {
+    const fins: string[] = [];
+    await act(async () => void navigation.push(<Lista aoVoltar={() => {}} />));
+    await act(async () => backButton.press());
+    await act(async () => {
+      void navigation.push(<Tela nome="os" guard={() => false} />).then(() => fins.push('os'));
+    });
+    await act(async () => navigation.close());
+    expect(fins).toEqual(['os']);
+    expect(montadas()).toEqual(['menu', 'lista 1']);
+    await act(async () => navigation.close());
+    await act(async () => navigation.close());
+    // The first screen stays.
+    expect(montadas()).toEqual(['menu']);
+  });
+
   it('a guard still asking when its screen is replaced does not close the screen that took its place', async () => {
     let responder: (sim: boolean) => void = () => {};
     const guard = () => new Promise<boolean>((resolve) => (responder = resolve));

@@ -19,6 +19,11 @@ export interface Navigation {
   replace(element: ReactNode, options?: ReplaceOptions): void;
   /** Closes the top screen unless its guard refuses; the first screen stays. Resolves with whether it closed. */
   pop(): Promise<boolean>;
+  /**
+   * Closes the top screen without asking its guard: a screen whose work is
+   * done goes back to the one that opened it, found as it was left.
+   */
+  close(): void;
 }
 
 interface Screen {
@@ -129,6 +134,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         change((screens) => screens.filter((s) => s !== top));
         return true;
       },
+      close: () => change((screens) => (screens.length < 2 ? screens : screens.slice(0, -1))),
     };
   }, []);
 

@@ -18,10 +18,12 @@ const pendentes = (...ids: string[]): Linha[] => ids.map((id) => ({ id, sincroni
 function montarLista() {
   const respostas: ((linhas: Linha[]) => void)[] = [];
   const lerTodas = vi.fn(() => new Promise<Linha[]>((resolve) => respostas.push(resolve)));
+  const naLoja = new Map<string, Linha>();
+  const lerUma = vi.fn(async (id: string) => naLoja.get(id));
   const vistas: (readonly Linha[])[] = [];
   function Lista() {
     const [linhas, setLinhas] = useState<readonly Linha[]>([]);
-    useLinhasDoArmazenamento('os', lerTodas, setLinhas, () => true, () => {});
+    useLinhasDoArmazenamento('os', lerTodas, setLinhas, () => true, () => {}, lerUma);
     vistas.push(linhas);
     return null;
   }
@@ -29,6 +31,8 @@ function montarLista() {
   act(() => root.render(<Lista />));
   return {
     lerTodas,
+    lerUma,
+    naLoja,
     mostradas: () => vistas.at(-1),
     responder: (linhas: Linha[]) => act(async () => respostas.shift()!(linhas)),
     fechar: () => act(() => root.unmount()),
@@ -58,6 +62,25 @@ describe('a list kept in step with the store', () => {
       { id: '2', sincronizado: 'N' },
       { id: '3', sincronizado: 'S' },
     ]);
+    lista.fechar();
+  });
+
+  // At 50 000 orders, a closure that read every order again cost more than a second at each return to the list.
+  it('reads only the rows the crew wrote when their writes name them, and drops one the store no longer has', async () => {
+    const lista = montarLista();
+    avisarAlteracao('os', 'download');
+    await fimDaRajada();
+    await lista.responder(pendentes('1', '2', '3'));
+    lista.lerTodas.mockClear();
+
+    lista.naLoja.set('2', { id: '2', sincronizado: 'N', baixado: 'S' } as Linha);
+    avisarAlteracao('os', 'equipe', '2');
+    avisarAlteracao('os', 'envio', '1');
+    avisarAlteracao('os', 'equipe', '3');
+    await fimDaRajada();
+    expect(lista.lerTodas).not.toHaveBeenCalled();
+    expect(lista.lerUma.mock.calls).toEqual([['2'], ['3']]);
+    expect(lista.mostradas()).toEqual([{ id: '1', sincronizado: 'S' }, { id: '2', sincronizado: 'N', baixado: 'S' }]);
     lista.fechar();
   });
 

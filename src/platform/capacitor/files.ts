@@ -38,6 +38,7 @@ export const capacitorFiles: Files = {
  */
 export const browserFiles: Files = {
   ...capacitorFiles,
+  exists: (path) => noDisco(path).catch(() => capacitorFiles.exists(path)),
   copy: async (from, to) => {
     const data = /^(blob|data|https?):/.test(from) ? await blobToBase64(await (await fetch(from)).blob()) : await readBase64(from);
     await writeBase64(to, data);
@@ -49,6 +50,33 @@ export const browserFiles: Files = {
     return { url, release: () => URL.revokeObjectURL(url) };
   },
 };
+
+/**
+ * Whether the plugin's IndexedDB disc holds `path`, by its key alone: the
+ * plugin's own `stat` reads the whole entry, a photo of megabytes, for a size.
+ * A disc the plugin has not made yet is left for it to make.
+ */
+function noDisco(path: string): Promise<boolean> {
+  const chave = '/' + path.replace(/^[/]+|[/]+$/g, '');
+  return new Promise((resolve, reject) => {
+    const pedido = indexedDB.open('Disc', 1);
+    pedido.onupgradeneeded = () => pedido.transaction?.abort();
+    pedido.onerror = () => (pedido.error?.name === 'AbortError' ? resolve(false) : reject(pedido.error ?? new Error('Disc')));
+    pedido.onsuccess = () => {
+      const banco = pedido.result;
+      try {
+        const busca = banco.transaction('FileStorage').objectStore('FileStorage').getKey(chave);
+        busca.onsuccess = () => resolve(busca.result !== undefined);
+        busca.onerror = () => reject(busca.error ?? new Error('FileStorage'));
+      } catch (error) {
+        reject(error);
+      } finally {
+        // Closes once the lookup is done; the plugin keeps its own connection.
+        banco.close();
+      }
+    };
+  });
+}
 
 const IMAGE_TYPES: Record<string, string> = { png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
 

@@ -15,7 +15,6 @@ import { removerDoAparelho } from '../ui/remocao.ts';
 import { useScreenLife } from '../ui/screen_life.ts';
 import { useAlteracoes } from '../ui/use_alteracoes.ts';
 import { isUrgent } from './list_os.filtros.ts';
-import { ListOsPage } from './list_os.page.tsx';
 import {
   comRecusadas,
   copyWith,
@@ -183,7 +182,7 @@ export function useOs(id: string) {
     if (await observacoesGravadas()) toast('Observações salvas');
   };
 
-  /** Writes the closing with the observations on screen and goes to a fresh list; false when the write failed. */
+  /** Writes the closing with the observations on screen and goes back to the list it came from; false when the write failed. */
   const fechar = async (atual: Os): Promise<boolean> => {
     try {
       // What is typed goes up with the closing, saved or not.
@@ -195,7 +194,7 @@ export function useOs(id: string) {
     console.log('id da os baixada ====>>>> ' + atual.id);
     toast('OS baixada com sucesso');
     setOs(copyWith(atual, { baixado: 'S', obs: observacoes }));
-    navigation.replace(<ListOsPage />);
+    navigation.close();
     return true;
   };
 
