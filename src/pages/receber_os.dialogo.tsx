@@ -21,7 +21,7 @@ export function ReceberOsDialogo({ estado }: { estado: ReceberOs }) {
         </h2>
         <p className="dialogo-texto">Confirme sua senha para buscar as OS atribuídas a você. Nada do que está neste aparelho é apagado.</p>
         <IonInput
-          className="receber-campo"
+          className={loginFixo ? 'receber-campo' : 'receber-campo receber-editavel'}
           label="Login"
           labelPlacement="stacked"
           value={login}
@@ -36,7 +36,7 @@ export function ReceberOsDialogo({ estado }: { estado: ReceberOs }) {
         </IonInput>
         <Mensagem id="receber-erro-login" texto={erros.login} />
         <IonInput
-          className="receber-campo"
+          className="receber-campo receber-editavel"
           label="Senha"
           labelPlacement="stacked"
           type="password"
