@@ -11,7 +11,7 @@ import { textoDaFalha } from '../providers/falhas.ts';
 import { ehRascunho, gravarRascunho } from '../providers/pontos_em_edicao.ts';
 import { comEnvioAtual } from '../ui/envio.ts';
 import { comArquivo, tirarFoto } from '../ui/fotos.ts';
-import { useGravacaoAdiada } from '../ui/gravacao_adiada.ts';
+import { useGravacaoContinua } from '../ui/gravacao_continua.ts';
 import { materialDoCatalogo, NENHUM_MATERIAL } from '../ui/material_form.tsx';
 import { useNavigation, usePopGuard } from '../ui/navigation.tsx';
 import { removerDoAparelho } from '../ui/remocao.ts';
@@ -191,7 +191,7 @@ export function usePonto({ pontoId, isViewMode: visualizar, rascunho: rascunhoDi
 
   // What the crew types reaches the disk as it types: a draft into its row, an edit into its own, apart from the point.
   const avisouFalha = useRef(false);
-  const gravacao = useGravacaoAdiada<{ valores: ValoresDaEdicao; alterado: boolean }>(async ({ valores: v, alterado: mudou }) => {
+  const gravacao = useGravacaoContinua<{ valores: ValoresDaEdicao; alterado: boolean }>(async ({ valores: v, alterado: mudou }) => {
     try {
       if (isCreateMode) await gravarRascunho(id, valoresParaSalvar(v.campos, v.lat, v.lng));
       else if (mudou) await gravarEdicao(id, v);
@@ -213,7 +213,7 @@ export function usePonto({ pontoId, isViewMode: visualizar, rascunho: rascunhoDi
     if (guardado.current === null) guardado.current = chave;
     if (chave === guardado.current) return;
     guardado.current = chave;
-    gravacao.agendar({ valores, alterado });
+    gravacao.digitar({ valores, alterado });
   }, [emEdicao, valores, alterado, gravacao]);
 
   // A draft or an edit left any other way (the platform back button, a dead battery) stays, shown as such in the list.
@@ -222,22 +222,22 @@ export function usePonto({ pontoId, isViewMode: visualizar, rascunho: rascunhoDi
     if (isCreateMode) {
       if (intocado) {
         // Nothing the crew did would be lost: the draft goes without a question.
-        await gravacao.parar();
+        await gravacao.descartar();
         await db.deletePonto(id).catch((error: unknown) => console.log('Erro ao excluir ponto: ' + errorText(error)));
         return true;
       }
       if (!(await perguntar('sair_do_rascunho'))) return false;
-      await gravacao.parar();
+      await gravacao.descartar();
       await deletePonto(id, fotos.map((foto) => foto.caminho));
       return true;
     }
     if (!alterado) {
-      await gravacao.parar();
+      await gravacao.descartar();
       await esquecerEdicao(id).catch((error: unknown) => console.log('Erro ao encerrar edição do ponto: ' + errorText(error)));
       return true;
     }
     if (!(await perguntar('descartar_edicao'))) return false;
-    await gravacao.parar();
+    await gravacao.descartar();
     await discardEdicao(id);
     return true;
   }, [id, isViewMode, isCreateMode, falhaAoCriar, intocado, alterado, fotos, gravacao]);
@@ -258,7 +258,7 @@ export function usePonto({ pontoId, isViewMode: visualizar, rascunho: rascunhoDi
     await gravacao.descarregar();
     if (await savePonto(id, campos, posicao)) {
       salvo.current = true;
-      await gravacao.parar();
+      await gravacao.descartar();
       void navigation.pop();
     }
   };

@@ -85,4 +85,24 @@ describe('text saved as it is typed', () => {
     expect(gravados).toEqual(['Luminária apagada']);
     expect(estados.at(-1)).toBe('gravado');
   });
+  it('a discard drops what waits and writes nothing after it: a point saved or thrown away is not written again by a late keystroke or flush', async () => {
+    const { gravacao, gravados } = montar();
+    gravacao.digitar('B-7');
+    await gravacao.descarregar();
+    gravacao.digitar('depois do descarte');
+    await gravacao.descartar();
+    gravacao.digitar('mais tarde');
+    await vi.advanceTimersByTimeAsync(5_000);
+    await gravacao.descarregar();
+    expect(gravados).toEqual(['B-7']);
+  });
+
+  it('without a value in the store, the first keystroke is written even when it equals nothing typed before', async () => {
+    const gravados: object[] = [];
+    const gravacao = gravacaoContinua<object>({ gravar: async (valor) => void gravados.push(valor) });
+    const valores = { plaqueta: '' };
+    gravacao.digitar(valores);
+    await gravacao.descarregar();
+    expect(gravados).toEqual([valores]);
+  });
 });

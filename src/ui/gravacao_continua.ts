@@ -1,20 +1,25 @@
-/** Where the text typed stands against the store. */
+import { useEffect, useMemo, useRef } from 'react';
+import { services } from '../platform/services.ts';
+
+/** Where the value typed stands against the store. */
 export type EstadoDaGravacao = 'gravado' | 'gravando' | 'falhou';
 
-export interface GravacaoContinua {
-  /** The text as the crew has it now; written shortly after, whatever follows. */
-  digitar(texto: string): void;
+export interface GravacaoContinua<T = string> {
+  /** The value as the crew has it now; written shortly after, whatever follows. */
+  digitar(valor: T): void;
   /** Writes at once what is not on disk yet (leaving, going to the background); true once all of it is. */
   descarregar(): Promise<boolean>;
   /** Stops the timers; what is pending is left to a last `descarregar`. */
   parar(): void;
+  /** Saved or thrown away elsewhere: what waits is dropped and nothing more is written; resolves once the write in flight has ended. */
+  descartar(): Promise<void>;
 }
 
-export interface OpcoesDaGravacao {
-  /** Writes the text; a failure leaves it pending, to be tried again at the next keystroke or flush. */
-  gravar(texto: string): Promise<void>;
-  /** The text already in the store. */
-  inicial: string;
+export interface OpcoesDaGravacao<T = string> {
+  /** Writes the value; a failure leaves it pending, to be tried again at the next keystroke or flush. */
+  gravar(valor: T): Promise<void>;
+  /** The value already in the store; without it the first keystroke is written. */
+  inicial?: T;
   aoMudar?(estado: EstadoDaGravacao, falha?: unknown): void;
   /** Quiet time after a keystroke before the write. */
   espera?: number;
@@ -27,9 +32,13 @@ export interface OpcoesDaGravacao {
  * once a second while typing goes on, and at once when asked. One write at a
  * time, each with the newest text, so a slow store never reorders them.
  */
-export function gravacaoContinua({ gravar, inicial, aoMudar = () => {}, espera = 400, esperaMaxima = 1_000 }: OpcoesDaGravacao): GravacaoContinua {
-  let atual = inicial;
-  let gravado = inicial;
+export function gravacaoContinua<T = string>(opcoes: OpcoesDaGravacao<T>): GravacaoContinua<T> {
+  const { gravar, aoMudar = () => {}, espera = 400, esperaMaxima = 1_000 } = opcoes;
+  // Without a value in the store, nothing typed counts as written.
+  const nada = {};
+  let atual: T | typeof nada = 'inicial' in opcoes ? (opcoes.inicial as T) : nada;
+  let gravado: T | typeof nada = atual;
+  let descartada = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The first keystroke not yet written, while typing goes on.
   let desde: number | undefined;
@@ -44,16 +53,16 @@ export function gravacaoContinua({ gravar, inicial, aoMudar = () => {}, espera =
     cancelarTimer();
     desde = undefined;
     fila = fila.then(async () => {
-      const texto = atual;
-      if (texto === gravado) return true;
+      const valor = atual;
+      if (descartada || Object.is(valor, gravado)) return true;
       aoMudar('gravando');
       try {
-        await gravar(texto);
+        await gravar(valor as T);
       } catch (error) {
         aoMudar('falhou', error);
         return false;
       }
-      gravado = texto;
+      gravado = valor;
       if (atual === gravado) aoMudar('gravado');
       return true;
     });
@@ -61,8 +70,9 @@ export function gravacaoContinua({ gravar, inicial, aoMudar = () => {}, espera =
   };
 
   return {
-    digitar(texto) {
-      atual = texto;
+    digitar(valor) {
+      if (descartada) return;
+      atual = valor;
       cancelarTimer();
       const agora = Date.now();
       desde ??= agora;
@@ -70,5 +80,42 @@ export function gravacaoContinua({ gravar, inicial, aoMudar = () => {}, espera =
     },
     descarregar,
     parar: cancelarTimer,
+    descartar: async () => {
+      descartada = true;
+      cancelarTimer();
+      await fila;
+    },
   };
+}
+
+/**
+ * A `gravacaoContinua` for a screen: what waits is also written at once when
+ * the app goes to the background (where the system may end it without a
+ * word) and when the screen closes, however it closes. `gravar` is the
+ * screen's latest, with its latest state.
+ */
+export function useGravacaoContinua<T>(gravar: (valor: T) => Promise<void>): GravacaoContinua<T> {
+  const atual = useRef(gravar);
+  useEffect(() => {
+    atual.current = gravar;
+  });
+  // Made at first use, outside render: its writes read the ref only when they run.
+  const criada = useRef<GravacaoContinua<T> | null>(null);
+  const gravacao = useMemo<GravacaoContinua<T>>(() => {
+    const obter = () => (criada.current ??= gravacaoContinua<T>({ gravar: (valor) => atual.current(valor) }));
+    return {
+      digitar: (valor) => obter().digitar(valor),
+      descarregar: () => obter().descarregar(),
+      parar: () => obter().parar(),
+      descartar: () => obter().descartar(),
+    };
+  }, []);
+  useEffect(() => {
+    const parar = services().lifecycle.onBackground(() => void gravacao.descarregar());
+    return () => {
+      parar();
+      void gravacao.descarregar();
+    };
+  }, [gravacao]);
+  return gravacao;
 }
