@@ -1,8 +1,9 @@
 import type { Campos } from './protocol.ts';
 
-// Values longer than this (photos in Base64) are encoded a slice at a time
+// Values longer than this (large photos in Base64) are encoded a slice at a time
 // into the body, so the request never holds more than one copy of the photo.
-const GRANDE = 64 * 1024;
+// Below it a few copies cost less than the browser's trip to its blob store.
+export const GRANDE = 1024 * 1024;
 const FATIA = 256 * 1024;
 
 /**
@@ -11,7 +12,7 @@ const FATIA = 256 * 1024;
  * the browser a round trip to its blob store, which most requests need not pay.
  */
 export function formBody(campos: Campos): CorpoDoFormulario {
-  if (campos.every(([, valor]) => valor.length <= GRANDE)) return new URLSearchParams(campos as [string, string][]).toString();
+  if (campos.every(([, valor]) => valor.length <= GRANDE)) return campos.map(([campo, valor]) => escapar(campo) + '=' + escapar(valor)).join('&');
   // Each slice joins the body as soon as it is escaped, so that the page holds one slice at a time.
   let corpo = new Blob([]);
   campos.forEach(([campo, valor], i) => {
