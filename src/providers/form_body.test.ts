@@ -10,7 +10,7 @@ describe('formBody', () => {
   it.each([
     ['small texts with accents, spaces and symbols', [['acao', 'baixar_os'], ['obs', 'Troca do relé & braço 1,5m = ok?']]],
     ['a large Base64 value', [['acao', 'atualizar_os_imagem'], ['imagem', grande], ['antes', 'S']]],
-    ['a large value with non-ASCII text', [['obs', 'ção '.repeat(GRANDE / 3)]]],
+    ['a large value with non-ASCII text and an odd name', [["obs ç!", 'ção '.repeat(GRANDE / 3)]]],
     ['empty values and odd names', [['a b', ''], ['ç', '%']]],
     // Small bodies are encoded by hand too: the marks encodeURIComponent leaves alone must not slip through.
     ["a small value with the marks encodeURIComponent leaves alone and a lone surrogate", [["!'()~", "!'()~ a\uD800b"]]],

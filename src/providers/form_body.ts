@@ -16,7 +16,7 @@ export function formBody(campos: Campos): CorpoDoFormulario {
   // Each slice joins the body as soon as it is escaped, so that the page holds one slice at a time.
   let corpo = new Blob([]);
   campos.forEach(([campo, valor], i) => {
-    corpo = new Blob([corpo, (i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString()]);
+    corpo = new Blob([corpo, (i > 0 ? '&' : '') + escapar(campo) + '=']);
     for (let inicio = 0; inicio < valor.length; ) {
       let fim = Math.min(valor.length, inicio + FATIA);
       // A slice never ends between the two halves of one character.
