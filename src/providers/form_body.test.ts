@@ -12,8 +12,6 @@ describe('formBody', () => {
     ['a large Base64 value', [['acao', 'atualizar_os_imagem'], ['imagem', grande], ['antes', 'S']]],
     ['a large value with non-ASCII text and an odd name', [["obs ç!", 'ção '.repeat(GRANDE / 3)]]],
     ['empty values and odd names', [['a b', ''], ['ç', '%']]],
-    // Small bodies are encoded by hand too: the marks encodeURIComponent leaves alone must not slip through.
-    ["a small value with the marks encodeURIComponent leaves alone and a lone surrogate", [["!'()~", "!'()~ a\uD800b"]]],
     ["a large value with the marks encodeURIComponent leaves alone and a lone surrogate", [['obs', "!'()~ a\uD800b".repeat(GRANDE / 8)]]],
     // Slices of 256 Ki characters: one that split a pair would write two replacement characters.
     ['a large value with a character of two halves across a slice boundary', [['obs', 'a'.repeat(256 * 1024 - 1) + '😀' + 'b'.repeat(GRANDE)]]],

@@ -12,7 +12,7 @@ const FATIA = 256 * 1024;
  * the browser a round trip to its blob store, which most requests need not pay.
  */
 export function formBody(campos: Campos): CorpoDoFormulario {
-  if (campos.every(([, valor]) => valor.length <= GRANDE)) return campos.map(([campo, valor]) => escapar(campo) + '=' + escapar(valor)).join('&');
+  if (campos.every(([, valor]) => valor.length <= GRANDE)) return new URLSearchParams(campos as [string, string][]).toString();
   // Each slice joins the body as soon as it is escaped, so that the page holds one slice at a time.
   let corpo = new Blob([]);
   campos.forEach(([campo, valor], i) => {
