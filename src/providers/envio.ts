@@ -88,11 +88,17 @@ const tipo = <T,>(t: Tipo<T>) => t as unknown as Tipo<unknown>;
 /** A photo file in Base64 for `campos`; nothing, after a toast, when the file is gone. */
 async function comArquivo(caminho: string, campos: (base64: string) => Campos): Promise<Campos | undefined> {
   const files = services().files;
-  if (!(await files.exists(caminho))) {
+  let base64: string;
+  try {
+    // Read first: a check before every read costs each photo one more trip to the disc.
+    base64 = await files.readBase64(caminho);
+  } catch (error) {
+    // A file still there that could not be read is a failure of the read, not a photo gone.
+    if (await files.exists(caminho)) throw error;
     toast('Erro: Imagem não encontrada em ' + caminho);
     return undefined;
   }
-  return campos(await files.readBase64(caminho));
+  return campos(base64);
 }
 
 const DE_ORDEM_BAIXADA = "EXISTS (SELECT 1 FROM os o WHERE o.id = t.id_os AND o.baixado = 'S')";

@@ -1,8 +1,9 @@
 import type { Campos } from './protocol.ts';
 
-// Values longer than this (photos in Base64) are encoded a slice at a time
+// Values longer than this (large photos in Base64) are encoded a slice at a time
 // into the body, so the request never holds more than one copy of the photo.
-const GRANDE = 64 * 1024;
+// Below it a few copies cost less than the browser's trip to its blob store.
+export const GRANDE = 1024 * 1024;
 const FATIA = 256 * 1024;
 
 /**
@@ -15,7 +16,7 @@ export function formBody(campos: Campos): CorpoDoFormulario {
   // Each slice joins the body as soon as it is escaped, so that the page holds one slice at a time.
   let corpo = new Blob([]);
   campos.forEach(([campo, valor], i) => {
-    corpo = new Blob([corpo, (i > 0 ? '&' : '') + new URLSearchParams([[campo, '']]).toString()]);
+    corpo = new Blob([corpo, (i > 0 ? '&' : '') + escapar(campo) + '=']);
     for (let inicio = 0; inicio < valor.length; ) {
       let fim = Math.min(valor.length, inicio + FATIA);
       // A slice never ends between the two halves of one character.
