@@ -62,8 +62,8 @@ async function voltarAoMenu(page: Page): Promise<void> {
 }
 
 async function voltarALista(page: Page): Promise<void> {
+  // Nothing was typed in the order: it closes without asking.
   await telaAtual(page).getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Sair', exact: true }).click();
   await telaAtual(page).getByRole('article').first().waitFor();
 }
 
