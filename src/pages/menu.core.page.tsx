@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../errors.ts';
 import { ArmazenamentoCheio, ArmazenamentoOcupado } from '../platform/sqlite/armazenamento.ts';
 import { textoDaFalha } from '../providers/falhas.ts';
@@ -14,9 +14,9 @@ import { LoadingView } from '../ui/loading_view.tsx';
 // Between attempts to open a store that another tab holds (each also waits a moment for it) or that has no room.
 const NOVA_TENTATIVA_MS = 1000;
 
-/** The main menu, as the shell's child once its data is in. */
-export function ListMenu() {
-  return <MenuPage />;
+/** The main menu, as the shell's child once its data is in; `aoMostrar` hears once its counters are on screen. */
+export function ListMenu({ aoMostrar }: { aoMostrar?: () => void }) {
+  return <MenuPage aoMostrar={aoMostrar} />;
 }
 
 /**
@@ -28,8 +28,13 @@ export function Menu() {
   const [aberta, setAberta] = useState(false);
   // Why the store did not answer, shown under the indicator: a store that cannot open must say so.
   const [falha, setFalha] = useState<string | null>(null);
+  // The shell's own work starts once the menu's counters are on screen (or the store failed to answer):
+  // the crew waits for the counters, not for it.
+  const [mostrado, setMostrado] = useState(false);
+  const aoMostrar = useCallback(() => setMostrado(true), []);
 
   useEffect(() => {
+    if (!mostrado) return;
     const incrementCounter = (status: Flag) => {
       sessao.statusOnline = status;
       marcarDadosCarregados();
@@ -39,7 +44,7 @@ export function Menu() {
     if (sessao.codiUsuarioAtual !== '') sincronizador.ligar();
     // Nobody waits for it: a failure only means no run this time.
     checkConnection(incrementCounter).catch((error) => console.log('Erro ao verificar a conexão: ' + errorText(error)));
-  }, []);
+  }, [mostrado]);
 
   // Once per shell: the menu counts what it shows by itself.
   useEffect(() => {
@@ -52,6 +57,7 @@ export function Menu() {
           if (!tela.alive()) return;
           const texto = textoDaFalha(error);
           setFalha(texto);
+          setMostrado(true);
           if (sessao.dadosCarregados === 'N' && texto !== ultima) console.log(errorText(error));
           ultima = texto;
           // Another tab closing, or space freed, is out of the app's hands: the store opens here by itself then.
@@ -65,7 +71,7 @@ export function Menu() {
   return (
     <IonPage>
       {aberta ? (
-        <ListMenu />
+        <ListMenu aoMostrar={aoMostrar} />
       ) : (
         <IonContent>
           <LoadingView>{falha && <p role="alert">{falha}</p>}</LoadingView>

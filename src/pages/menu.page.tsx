@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { db, type Resumo } from '../providers/db_provider.ts';
+import { depoisDePintar } from '../ui/depois_de_pintar.ts';
 import { Entrance } from '../ui/entrance.tsx';
 import { lazyScreen } from '../ui/lazy_screen.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
@@ -78,8 +79,11 @@ async function verificarConexao(): Promise<boolean> {
   return online;
 }
 
-/** The signed-in user's home: greeting, connection, the four counters and the two working areas. */
-export function MenuPage() {
+/**
+ * The signed-in user's home: greeting, connection, the four counters and the
+ * two working areas. `aoMostrar` hears once the counters are on screen.
+ */
+export function MenuPage({ aoMostrar }: { aoMostrar?: () => void } = {}) {
   const navigation = useNavigation();
   // The pill follows the platform's status as it changes, not only the menu's own checks.
   const online = useOnline();
@@ -104,12 +108,17 @@ export function MenuPage() {
     void checkConnection();
   }, [loadDashboardData, checkConnection]);
 
-  // Fetched while the crew reads the menu, so that the lists open even if the connection goes meanwhile.
+  // Fetched while the crew reads the menu, so that the lists open even if the connection goes meanwhile;
+  // only once the counters are on screen, which is what the crew waits for.
   useEffect(() => {
-    ListOsPage.preload();
-    ListPontoPage.preload();
-    EnviosPage.preload();
-  }, []);
+    if (carregando) return;
+    return depoisDePintar(() => {
+      ListOsPage.preload();
+      ListPontoPage.preload();
+      EnviosPage.preload();
+      aoMostrar?.();
+    });
+  }, [carregando, aoMostrar]);
 
   const abrir = (tela: ReactNode) => {
     // However the pushed screen ends, the counters catch up with what it changed.
