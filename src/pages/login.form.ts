@@ -79,6 +79,10 @@ export interface Dependencias {
   confirmarApagar?: (pergunta: PerguntaApagar) => Promise<boolean>;
 }
 
+/** Writes an accepted download into `store`. */
+export const gravarNoAparelho = async ({ download, pedido }: LoginAceito, store: Pick<DBProvider, 'database'> = db): Promise<unknown> =>
+  gravarDownload(await store.database, download, pedido);
+
 /** The crew kept another user's unsent rows: no download, no session. */
 class EntradaCancelada extends Error {}
 
@@ -117,7 +121,7 @@ export async function entrar(
     api = new ApiProvider(),
     store = db,
     confirmarApagar,
-    gravar = async ({ download, pedido }) => gravarDownload(await store.database, download, pedido),
+    gravar = (aceito) => gravarNoAparelho(aceito, store),
   }: Dependencias = {},
 ): Promise<boolean> {
   void services().haptics.impact('light');

@@ -3,12 +3,14 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { alertCircle, cloudUpload, construct, eye, eyeOff, informationCircle, lockClosed, person, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { services } from '../platform/services.ts';
+import type { LoginAceito } from '../providers/api_provider.ts';
+import { db, type Resumo } from '../providers/db_provider.ts';
 import { urlRecuperarSenha } from '../providers/protocol.ts';
 import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { Entrance } from '../ui/entrance.tsx';
 import { useFirstScreen, useNavigation } from '../ui/navigation.tsx';
 import { logout, sessao } from './globals.ts';
-import { entrar, validarLogin, validarSenha } from './login.form.ts';
+import { entrar, gravarNoAparelho, validarLogin, validarSenha } from './login.form.ts';
 import { avisoDeMantidos, textoDaPergunta, type PerguntaApagar } from './login.pendentes.ts';
 import { Menu } from './menu.core.page.tsx';
 import './login.page.css';
@@ -51,9 +53,17 @@ export function LoginPage() {
     resposta.current = undefined;
   };
 
-  const navigateToMenu = () => {
+  const navigateToMenu = (contagem: Promise<Resumo | undefined> | undefined) => {
     void services().haptics.impact('medium');
-    navigation.replace(<Menu />, { fade: true, root: true });
+    navigation.replace(<Menu contagem={contagem} />, { fade: true, root: true });
+  };
+
+  // The menu's counters are read as soon as the download is in, while the sign-in is remembered and the menu mounts.
+  const contagem = useRef<Promise<Resumo | undefined> | undefined>(undefined);
+  const gravar = async (aceito: LoginAceito) => {
+    await gravarNoAparelho(aceito);
+    // A failed count is left to the menu, which counts by itself then.
+    contagem.current = db.contarResumo().catch(() => undefined);
   };
 
   // The automatic attempt only signs in with fields the browser filled; it marks nothing as missing.
@@ -68,8 +78,8 @@ export function LoginPage() {
     setErros(novos);
     tentando.current = true;
     setCarregando(true);
-    if (await entrar(login, senha, { confirmarApagar })) {
-      navigateToMenu();
+    if (await entrar(login, senha, { confirmarApagar, gravar })) {
+      navigateToMenu(contagem.current);
       return;
     }
     tentando.current = false;

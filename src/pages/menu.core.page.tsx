@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../errors.ts';
 import { ArmazenamentoCheio, ArmazenamentoOcupado } from '../platform/sqlite/armazenamento.ts';
+import type { Resumo } from '../providers/db_provider.ts';
 import { textoDaFalha } from '../providers/falhas.ts';
 import { useScreenLife } from '../ui/screen_life.ts';
 import { sessao, sincronizador, type Flag } from './globals.ts';
@@ -15,17 +16,21 @@ import { LoadingView } from '../ui/loading_view.tsx';
 const NOVA_TENTATIVA_MS = 1000;
 
 /** The main menu, as the shell's child once its data is in; `aoMostrar` hears once its counters are on screen. */
-export function ListMenu({ aoMostrar }: { aoMostrar?: () => void }) {
-  return <MenuPage aoMostrar={aoMostrar} />;
+export function ListMenu({ resumo, aoMostrar }: { resumo?: Resumo; aoMostrar?: () => void }) {
+  return <MenuPage resumo={resumo} aoMostrar={aoMostrar} />;
 }
 
 /**
  * The logged-in shell: created at start-up with a saved session, after a
  * sign-in and when a list screen goes back. Each new shell checks again.
+ * `contagem` is the menu's counters already being read (a sign-in starts
+ * it as its download is written); without it, or when it found none, the
+ * menu counts by itself.
  */
-export function Menu() {
+export function Menu({ contagem }: { contagem?: Promise<Resumo | undefined> }) {
   const tela = useScreenLife();
-  const [aberta, setAberta] = useState(false);
+  // Open once the store answers, with the counters when they were read here.
+  const [aberta, setAberta] = useState<{ resumo?: Resumo } | null>(null);
   // Why the store did not answer, shown under the indicator: a store that cannot open must say so.
   const [falha, setFalha] = useState<string | null>(null);
   // The shell's own work starts once the menu's counters are on screen (or the store failed to answer):
@@ -46,13 +51,16 @@ export function Menu() {
     checkConnection(incrementCounter).catch((error) => console.log('Erro ao verificar a conexão: ' + errorText(error)));
   }, [mostrado]);
 
-  // Once per shell: the menu counts what it shows by itself.
+  // Once per shell.
   useEffect(() => {
     let espera: ReturnType<typeof setTimeout> | undefined;
     let ultima = '';
     const tentar = () =>
       carregaDados().then(
-        () => tela.alive() && setAberta(true),
+        async () => {
+          const resumo = await contagem;
+          if (tela.alive()) setAberta({ resumo });
+        },
         (error: unknown) => {
           if (!tela.alive()) return;
           const texto = textoDaFalha(error);
@@ -66,12 +74,12 @@ export function Menu() {
       );
     void tentar();
     return () => clearTimeout(espera);
-  }, [tela]);
+  }, [tela, contagem]);
 
   return (
     <IonPage>
       {aberta ? (
-        <ListMenu aoMostrar={aoMostrar} />
+        <ListMenu resumo={aberta.resumo} aoMostrar={aoMostrar} />
       ) : (
         <IonContent>
           <LoadingView>{falha && <p role="alert">{falha}</p>}</LoadingView>

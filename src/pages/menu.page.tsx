@@ -81,15 +81,16 @@ async function verificarConexao(): Promise<boolean> {
 
 /**
  * The signed-in user's home: greeting, connection, the four counters and the
- * two working areas. `aoMostrar` hears once the counters are on screen.
+ * two working areas. It counts by itself unless given `resumo`, the counters
+ * just read; `aoMostrar` hears once they are on screen.
  */
-export function MenuPage({ aoMostrar }: { aoMostrar?: () => void } = {}) {
+export function MenuPage({ resumo: lido, aoMostrar }: { resumo?: Resumo; aoMostrar?: () => void } = {}) {
   const navigation = useNavigation();
   // The pill follows the platform's status as it changes, not only the menu's own checks.
   const online = useOnline();
   const conexao = online === null ? VERIFICANDO : online ? ONLINE : OFFLINE;
-  const [resumo, setResumo] = useState<Resumo>(RESUMO_VAZIO);
-  const [carregando, setCarregando] = useState(true);
+  const [resumo, setResumo] = useState<Resumo>(lido ?? RESUMO_VAZIO);
+  const [carregando, setCarregando] = useState(lido === undefined);
   const [saindo, setSaindo] = useState(false);
   const receber = useReceberOs();
 
@@ -103,10 +104,11 @@ export function MenuPage({ aoMostrar }: { aoMostrar?: () => void } = {}) {
   );
   const checkConnection = useCallback(() => verificarConexao(), []);
 
+  const [contado] = useState(lido !== undefined);
   useEffect(() => {
-    void loadDashboardData();
+    if (!contado) void loadDashboardData();
     void checkConnection();
-  }, [loadDashboardData, checkConnection]);
+  }, [contado, loadDashboardData, checkConnection]);
 
   // Fetched while the crew reads the menu, so that the lists open even if the connection goes meanwhile;
   // only once the counters are on screen, which is what the crew waits for.
