@@ -92,6 +92,8 @@ export function MenuPage({ resumo: lido, aoMostrar }: { resumo?: Resumo; aoMostr
   const [resumo, setResumo] = useState<Resumo>(lido ?? RESUMO_VAZIO);
   const [carregando, setCarregando] = useState(lido === undefined);
   const [saindo, setSaindo] = useState(false);
+  // The closed dialogs come in once the counters are on screen: nobody can open them before.
+  const [mostrado, setMostrado] = useState(false);
   const receber = useReceberOs();
 
   const loadDashboardData = useCallback(
@@ -118,6 +120,7 @@ export function MenuPage({ resumo: lido, aoMostrar }: { resumo?: Resumo; aoMostr
       ListOsPage.preload();
       ListPontoPage.preload();
       EnviosPage.preload();
+      setMostrado(true);
       aoMostrar?.();
     });
   }, [carregando, aoMostrar]);
@@ -169,8 +172,12 @@ export function MenuPage({ resumo: lido, aoMostrar }: { resumo?: Resumo; aoMostr
           </IonFabButton>
         </IonFab>
       </IonContent>
-      <SaidaDoApp aberta={saindo} onResposta={sair} />
-      <ReceberOsDialogo estado={receber} />
+      {mostrado && (
+        <>
+          <SaidaDoApp aberta={saindo} onResposta={sair} />
+          <ReceberOsDialogo estado={receber} />
+        </>
+      )}
     </>
   );
 }
