@@ -53,9 +53,9 @@ export function LoginPage() {
     resposta.current = undefined;
   };
 
-  const navigateToMenu = (contagem: Promise<Resumo | undefined> | undefined) => {
+  const navigateToMenu = (resumo: Resumo | undefined) => {
     void services().haptics.impact('medium');
-    navigation.replace(<Menu contagem={contagem} />, { fade: true, root: true });
+    navigation.replace(<Menu resumo={resumo} />, { fade: true, root: true });
   };
 
   // The menu's counters are read as soon as the download is in, while the sign-in is remembered and the menu mounts.
@@ -77,9 +77,10 @@ export function LoginPage() {
     }
     setErros(novos);
     tentando.current = true;
+    contagem.current = undefined;
     setCarregando(true);
     if (await entrar(login, senha, { confirmarApagar, gravar })) {
-      navigateToMenu(contagem.current);
+      navigateToMenu(await contagem.current);
       return;
     }
     tentando.current = false;

@@ -23,14 +23,13 @@ export function ListMenu({ resumo, aoMostrar }: { resumo?: Resumo; aoMostrar?: (
 /**
  * The logged-in shell: created at start-up with a saved session, after a
  * sign-in and when a list screen goes back. Each new shell checks again.
- * `contagem` is the menu's counters already being read (a sign-in starts
- * it as its download is written); without it, or when it found none, the
- * menu counts by itself.
+ * A sign-in hands over `resumo`, the counters it read as its download went
+ * in: the store has answered, so the menu opens at once with them. Without
+ * it the shell opens once the store answers and the menu counts by itself.
  */
-export function Menu({ contagem }: { contagem?: Promise<Resumo | undefined> }) {
+export function Menu({ resumo }: { resumo?: Resumo }) {
   const tela = useScreenLife();
-  // Open once the store answers, with the counters when they were read here.
-  const [aberta, setAberta] = useState<{ resumo?: Resumo } | null>(null);
+  const [aberta, setAberta] = useState(resumo !== undefined);
   // Why the store did not answer, shown under the indicator: a store that cannot open must say so.
   const [falha, setFalha] = useState<string | null>(null);
   // The shell's own work starts once the menu's counters are on screen (or the store failed to answer):
@@ -57,10 +56,7 @@ export function Menu({ contagem }: { contagem?: Promise<Resumo | undefined> }) {
     let ultima = '';
     const tentar = () =>
       carregaDados().then(
-        async () => {
-          const resumo = await contagem;
-          if (tela.alive()) setAberta({ resumo });
-        },
+        () => tela.alive() && setAberta(true),
         (error: unknown) => {
           if (!tela.alive()) return;
           const texto = textoDaFalha(error);
@@ -74,12 +70,12 @@ export function Menu({ contagem }: { contagem?: Promise<Resumo | undefined> }) {
       );
     void tentar();
     return () => clearTimeout(espera);
-  }, [tela, contagem]);
+  }, [tela]);
 
   return (
     <IonPage>
       {aberta ? (
-        <ListMenu resumo={aberta.resumo} aoMostrar={aoMostrar} />
+        <ListMenu resumo={resumo} aoMostrar={aoMostrar} />
       ) : (
         <IonContent>
           <LoadingView>{falha && <p role="alert">{falha}</p>}</LoadingView>
