@@ -43,9 +43,12 @@ test.describe('main menu', () => {
     page,
     context,
   }) => {
+    const daEntrada = registroDoConsole(page);
     await entrar(page);
     await expect(pill(page)).toHaveText('Online');
     const total = await contador(page, 'Total OS').textContent();
+    // The first shell starts its run once the counters are on screen: that run is not the one under test.
+    await expect.poll(() => daEntrada.includes('=== SINCRONIZAÇÃO CONCLUÍDA ===')).toBe(true);
 
     const linhas = registroDoConsole(page);
     const pedidos: string[] = [];
