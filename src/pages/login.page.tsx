@@ -1,7 +1,7 @@
 import type { IonInputCustomEvent } from '@ionic/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, cloudUpload, construct, eye, eyeOff, informationCircle, lockClosed, person, warning } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { startTransition, useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { services } from '../platform/services.ts';
 import type { LoginAceito } from '../providers/api_provider.ts';
 import { db, type Resumo } from '../providers/db_provider.ts';
@@ -75,10 +75,13 @@ export function LoginPage() {
       else setErros(novos);
       return;
     }
-    setErros(novos);
     tentando.current = true;
     contagem.current = undefined;
-    setCarregando(true);
+    // Drawn in the next task: the request goes first, the press does not wait for the spinner.
+    startTransition(() => {
+      setErros(novos);
+      setCarregando(true);
+    });
     if (await entrar(login, senha, { confirmarApagar, gravar })) {
       navigateToMenu(await contagem.current);
       return;

@@ -64,11 +64,11 @@ export function insertMany(
   const sqlCheio = cabecalho + Array(porComando).fill(tupla).join(', ');
   const comandos: SqlStatement[] = [];
   for (let i = 0; i < linhas.length; i += porComando) {
-    const grupo = linhas.slice(i, i + porComando);
-    comandos.push({
-      sql: grupo.length === porComando ? sqlCheio : cabecalho + Array(grupo.length).fill(tupla).join(', '),
-      params: grupo.flat(),
-    });
+    const fim = Math.min(i + porComando, linhas.length);
+    // Copied by hand: slice().flat() takes tens of milliseconds over a download's 140 000 values.
+    const params: SqlValue[] = [];
+    for (let j = i; j < fim; j++) for (const valor of linhas[j]!) params.push(valor);
+    comandos.push({ sql: fim - i === porComando ? sqlCheio : cabecalho + Array(fim - i).fill(tupla).join(', '), params });
   }
   return comandos;
 }
