@@ -6,7 +6,7 @@ import { ApiProvider, type LoginAceito } from '../providers/api_provider.ts';
 import { db, type DBProvider } from '../providers/db_provider.ts';
 import { ARMAZENAMENTO_CHEIO, FalhaDeTransporte, textoDaFalha } from '../providers/falhas.ts';
 import { gravarDownload } from '../providers/gravar_download.ts';
-import { lembrarLogin, lembrarSessao, lerDonoDosDados } from '../providers/sessao_lembrada.ts';
+import { lembrarSessao, lerDonoDosDados } from '../providers/sessao_lembrada.ts';
 import { logoutConcluido, sessao } from './globals.ts';
 import { destinoDosPendentes, ENTRADA_CANCELADA, type PerguntaApagar } from './login.pendentes.ts';
 
@@ -59,12 +59,12 @@ export function showError(message: string): void {
   services().toast.show(message, 'erro');
 }
 
-/** Keeps the signed-in user in the session and, for the next starts, durably in the preferences. */
-export async function saveUserData(usuario: Usuario): Promise<void> {
+/** Keeps the signed-in user in the session and, for the next starts, durably in the preferences, with the `login` typed. */
+export async function saveUserData(usuario: Usuario, login: string): Promise<void> {
   sessao.autoLogin = 'N';
   sessao.nomeUsuarioAtual = usuario.nome;
   sessao.codiUsuarioAtual = usuario.id;
-  await lembrarSessao(services().preferences, usuario);
+  await lembrarSessao(services().preferences, usuario, login);
   sessao.dadosCarregados = 'N';
 }
 
@@ -139,8 +139,7 @@ export async function entrar(
     // The store readied for this user before the download is written.
     await prepararStore(resposta.usuario, store, confirmarApagar);
     await gravar(resposta);
-    await lembrarLogin(services().preferences, login.trim());
-    await saveUserData(resposta.usuario);
+    await saveUserData(resposta.usuario, login.trim());
     return true;
   } catch (error) {
     if (error instanceof EntradaCancelada) {

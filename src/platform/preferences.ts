@@ -2,5 +2,7 @@
 export interface Preferences {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Several values in one write: all of them or none. Where it is missing, they are written one by one, in order. */
+  setMany?(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void>;
   remove(key: string): Promise<void>;
 }

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { fakePreferences } from '../platform/fakes/preferences.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { lembrarSessao, lerDonoDosDados, lerSessaoLembrada } from './sessao_lembrada.ts';
+import {
+  CHAVE_CODI_USUARIO,
+  CHAVE_DONO_DOS_DADOS,
+  CHAVE_LOGIN_USUARIO,
+  CHAVE_NOME_USUARIO,
+  lembrarSessao,
+  lerDonoDosDados,
+  lerLogin,
+  lerSessaoLembrada,
+} from './sessao_lembrada.ts';
 
 const JOAO = { id: '101', nome: 'João da Silva' };
 
@@ -35,6 +44,29 @@ describe('the remembered sign-in', () => {
     expect(lida).toEqual(escritas === 3 ? JOAO : undefined);
     // Whose work the store holds is known from the first write on.
     expect(await lerDonoDosDados(preferences)).toEqual(escritas > 0 ? JOAO : undefined);
+  });
+});
+
+describe('the remembered sign-in, on preferences that write several values at once', () => {
+  // One write, so a kill leaves all of it or nothing: never the login or the owner without the session.
+  it('goes in one write with the login typed, the owner, the code and the name', async () => {
+    const preferences = fakePreferences();
+    const escritas: string[][] = [];
+    const comVarias: Preferences = {
+      ...preferences,
+      set: () => Promise.reject(new Error('uma chave de cada vez')),
+      setMany: async (entradas) => {
+        escritas.push(entradas.map(([chave]) => chave));
+        for (const [chave, valor] of entradas) await preferences.set(chave, valor);
+      },
+    };
+
+    await lembrarSessao(comVarias, JOAO, 'joao');
+
+    expect(escritas).toEqual([[CHAVE_LOGIN_USUARIO, CHAVE_DONO_DOS_DADOS, CHAVE_CODI_USUARIO, CHAVE_NOME_USUARIO]]);
+    expect(await lerSessaoLembrada(preferences)).toEqual(JOAO);
+    expect(await lerDonoDosDados(preferences)).toEqual(JOAO);
+    expect(await lerLogin(preferences)).toBe('joao');
   });
 });
 

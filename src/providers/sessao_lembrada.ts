@@ -22,13 +22,19 @@ export async function lerSessaoLembrada(preferences: Preferences): Promise<Usuar
 }
 
 /**
- * Remembers the user, each write waited for: the owner first, then the code,
- * the name last. A kill in between leaves no session rather than one without a code.
+ * Remembers the user (and the `login` typed, when given) in one write where
+ * the preferences can; otherwise each write waited for: the owner first, then
+ * the code, the name last. A kill in between leaves no session rather than one without a code.
  */
-export async function lembrarSessao(preferences: Preferences, usuario: Usuario): Promise<void> {
-  await guardarDonoDosDados(preferences, usuario);
-  await preferences.set(CHAVE_CODI_USUARIO, usuario.id);
-  await preferences.set(CHAVE_NOME_USUARIO, usuario.nome);
+export async function lembrarSessao(preferences: Preferences, usuario: Usuario, login?: string): Promise<void> {
+  const entradas: [string, string][] = [
+    ...(login === undefined ? [] : [[CHAVE_LOGIN_USUARIO, login] as [string, string]]),
+    [CHAVE_DONO_DOS_DADOS, textoDoDono(usuario)],
+    [CHAVE_CODI_USUARIO, usuario.id],
+    [CHAVE_NOME_USUARIO, usuario.nome],
+  ];
+  if (preferences.setMany) return preferences.setMany(entradas);
+  for (const [chave, valor] of entradas) await preferences.set(chave, valor);
 }
 
 /** The name goes first: a code left alone is no session. */
@@ -49,8 +55,9 @@ export async function lerDonoDosDados(preferences: Preferences): Promise<Usuario
   return id ? { id, nome: (await preferences.get(CHAVE_NOME_USUARIO)) ?? '' } : undefined;
 }
 
-export const guardarDonoDosDados = (preferences: Preferences, dono: Usuario): Promise<void> =>
-  preferences.set(CHAVE_DONO_DOS_DADOS, JSON.stringify(Usuario.toJson(dono)));
+const textoDoDono = (dono: Usuario) => JSON.stringify(Usuario.toJson(dono));
+
+export const guardarDonoDosDados = (preferences: Preferences, dono: Usuario): Promise<void> => preferences.set(CHAVE_DONO_DOS_DADOS, textoDoDono(dono));
 
 export const esquecerDonoDosDados = (preferences: Preferences): Promise<void> => preferences.remove(CHAVE_DONO_DOS_DADOS);
 

@@ -34,6 +34,10 @@ export function indexedDbPreferences(): Preferences {
       const tx = await transacao();
       await Promise.all([tx.store.put(value, key), tx.done]);
     }),
+    setMany: comoArmazenamento(async (entries: ReadonlyArray<readonly [string, string]>) => {
+      const tx = await transacao();
+      await Promise.all([...entries.map(([key, value]) => tx.store.put(value, key)), tx.done]);
+    }),
     remove: comoArmazenamento(async (key: string) => {
       const tx = await transacao();
       await Promise.all([tx.store.delete(key), tx.done]);
