@@ -13,6 +13,7 @@ import { logout, sessao } from './globals.ts';
 import { entrar, gravarNoAparelho, validarLogin, validarSenha } from './login.form.ts';
 import { avisoDeMantidos, textoDaPergunta, type PerguntaApagar } from './login.pendentes.ts';
 import { Menu } from './menu.core.page.tsx';
+import { precarregarAreas } from './menu.page.tsx';
 import './login.page.css';
 
 const ESPERA_LOGIN_AUTOMATICO_MS = 500;
@@ -77,6 +78,7 @@ export function LoginPage() {
     }
     tentando.current = true;
     contagem.current = undefined;
+    precarregarAreas();
     // Drawn in the next task: the request goes first, the press does not wait for the spinner.
     startTransition(() => {
       setErros(novos);

@@ -35,6 +35,17 @@ const ListOsPage = lazyScreen(() => import('./list_os.page.tsx').then((m) => m.L
 const ListPontoPage = lazyScreen(() => import('./list_ponto.page.tsx').then((m) => m.ListPontoPage));
 const EnviosPage = lazyScreen(() => import('./envios.page.tsx').then((m) => m.EnviosPage));
 
+/**
+ * Starts fetching the working areas' code, so that the lists open even if the
+ * connection goes while the crew reads the menu. A sign-in starts it while the
+ * server answers; the menu again once its counters are on screen (a fetch that failed is tried again).
+ */
+export function precarregarAreas(): void {
+  ListOsPage.preload();
+  ListPontoPage.preload();
+  EnviosPage.preload();
+}
+
 const COR = {
   teal: '#009688',
   laranja: '#ff9800',
@@ -112,14 +123,11 @@ export function MenuPage({ resumo: lido, aoMostrar }: { resumo?: Resumo; aoMostr
     void checkConnection();
   }, [contado, loadDashboardData, checkConnection]);
 
-  // Fetched while the crew reads the menu, so that the lists open even if the connection goes meanwhile;
-  // only once the counters are on screen, which is what the crew waits for.
+  // Only once the counters are on screen, which is what the crew waits for.
   useEffect(() => {
     if (carregando) return;
     return depoisDePintar(() => {
-      ListOsPage.preload();
-      ListPontoPage.preload();
-      EnviosPage.preload();
+      precarregarAreas();
       setMostrado(true);
       aoMostrar?.();
     });
