@@ -78,7 +78,8 @@ export function LoginPage() {
     }
     tentando.current = true;
     contagem.current = undefined;
-    precarregarAreas();
+    // After the request has gone, in the wait for the server.
+    setTimeout(precarregarAreas);
     // Drawn in the next task: the request goes first, the press does not wait for the spinner.
     startTransition(() => {
       setErros(novos);

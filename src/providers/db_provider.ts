@@ -65,9 +65,12 @@ export function insertMany(
   const comandos: SqlStatement[] = [];
   for (let i = 0; i < linhas.length; i += porComando) {
     const fim = Math.min(i + porComando, linhas.length);
-    // Copied by hand: slice().flat() takes tens of milliseconds over a download's 140 000 values.
+    // Copied by hand: in Node, slice().flat() takes tens of milliseconds over a download's 140 000 values.
     const params: SqlValue[] = [];
-    for (let j = i; j < fim; j++) for (const valor of linhas[j]!) params.push(valor);
+    for (let j = i; j < fim; j++) {
+      const linha = linhas[j]!;
+      for (let k = 0; k < linha.length; k++) params.push(linha[k]!);
+    }
     comandos.push({ sql: fim - i === porComando ? sqlCheio : cabecalho + Array(fim - i).fill(tupla).join(', '), params });
   }
   return comandos;
