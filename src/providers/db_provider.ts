@@ -64,14 +64,11 @@ export function insertMany(
   const sqlCheio = cabecalho + Array(porComando).fill(tupla).join(', ');
   const comandos: SqlStatement[] = [];
   for (let i = 0; i < linhas.length; i += porComando) {
-    const fim = Math.min(i + porComando, linhas.length);
-    // Copied by hand: in Node, slice().flat() takes tens of milliseconds over a download's 140 000 values.
-    const params: SqlValue[] = [];
-    for (let j = i; j < fim; j++) {
-      const linha = linhas[j]!;
-      for (let k = 0; k < linha.length; k++) params.push(linha[k]!);
-    }
-    comandos.push({ sql: fim - i === porComando ? sqlCheio : cabecalho + Array(fim - i).fill(tupla).join(', '), params });
+    const grupo = linhas.slice(i, i + porComando);
+    comandos.push({
+      sql: grupo.length === porComando ? sqlCheio : cabecalho + Array(grupo.length).fill(tupla).join(', '),
+      params: grupo.flat(),
+    });
   }
   return comandos;
 }
