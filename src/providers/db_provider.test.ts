@@ -53,6 +53,7 @@ function contando(database: SqlDatabase) {
     ...database,
     execute: (sql, params) => (executados.push(sql), database.execute(sql, params)),
     transaction: (work) => database.transaction((tx) => work({ ...tx, execute: (sql, params) => (executados.push(sql), tx.execute(sql, params)) })),
+    batch: (statements) => (executados.push(...statements.map((s) => s.sql)), database.batch(statements)),
   };
   return { handle, executados };
 }
@@ -99,7 +100,7 @@ describe('opening the database', () => {
     const { handle, executados } = contando(await openNodeDatabase(`${ambiente.pasta}/os6.db`));
     const alter = '  ALTER TABLE os ADD COLUMN prioridade TEXT  ';
     await prepararEsquema(handle, DATABASE_VERSION + 1, { initialScript, migrations: ['  \n\t ', alter] });
-    expect(executados).toEqual([alter]);
+    expect(executados).toEqual([alter, `PRAGMA user_version = ${DATABASE_VERSION + 1}`]);
     expect(await handle.userVersion()).toBe(DATABASE_VERSION + 1);
     expect((await handle.query('PRAGMA table_info(os)')).map((c) => c.name)).toContain('prioridade');
   });

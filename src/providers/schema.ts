@@ -116,7 +116,8 @@ export const migrations: readonly string[] = [
  * Brings a freshly opened file to `version`: a new file gets the creation
  * script and then the migrations, an older one the migrations; either way in
  * one transaction with the new version, so a failing statement leaves the
- * file as it was.
+ * file as it was. One batch: a new file's fifty statements one call at a time
+ * kept a browser's first start waiting for fifty round trips to the store's worker.
  */
 export async function prepararEsquema(
   database: SqlDatabase,
@@ -125,13 +126,6 @@ export async function prepararEsquema(
 ): Promise<void> {
   const atual = await database.userVersion();
   if (atual >= version) return;
-  await database.transaction(async (tx) => {
-    if (atual === 0) {
-      for (const statement of script.initialScript) await tx.execute(statement);
-    }
-    for (const statement of script.migrations) {
-      if (statement.trim() !== '') await tx.execute(statement);
-    }
-    await tx.setUserVersion(version);
-  });
+  const comandos = [...(atual === 0 ? script.initialScript : []), ...script.migrations.filter((sql) => sql.trim() !== '')];
+  await database.batch([...comandos, `PRAGMA user_version = ${Math.trunc(version)}`].map((sql) => ({ sql })));
 }

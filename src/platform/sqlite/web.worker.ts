@@ -10,6 +10,8 @@ import { utf8Length } from './utf8.ts';
 
 /** What the page can ask, by operation. `file` is the pool's file name ("/os6.db"). */
 export interface WorkerOps {
+  /** Loads the engine and takes the pool, ahead of the first open. */
+  preparar: Record<never, never>;
   open: { file: string };
   execute: { file: string; sql: string; params: SqlValue[] };
   query: { file: string; sql: string; params: SqlValue[] };
@@ -17,6 +19,7 @@ export interface WorkerOps {
 }
 
 export interface WorkerResults {
+  preparar: null;
   open: null;
   execute: { changes: number };
   query: Resultado;
@@ -48,6 +51,10 @@ let pool: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<string, Database>();
 
 const handlers: { [K in keyof WorkerOps]: (args: WorkerOps[K]) => Promise<WorkerResults[K]> | WorkerResults[K] } = {
+  preparar: async () => {
+    await installPool();
+    return null;
+  },
   open: async ({ file }) => {
     if (!databases.has(file)) databases.set(file, new (await installPool()).OpfsSAHPoolDb(file));
     return null;
