@@ -4,7 +4,7 @@ import { errorText } from '../errors.ts';
 import { services } from '../platform/services.ts';
 import { db } from '../providers/db_provider.ts';
 import { SEM_MARCAS } from '../providers/marcas_das_os.ts';
-import { lerPrimeiraTelaDeOs, type PrimeiraTelaDeOs } from '../providers/primeira_tela_os.ts';
+import { lerPrimeiraTelaDeOs, lerTodasAsOsEmPartes, type PrimeiraTelaDeOs } from '../providers/lista_de_os.ts';
 import { depoisDaPintura } from '../ui/depois_da_pintura.ts';
 import { useBackButton, useNavigation } from '../ui/navigation.tsx';
 import { useScreenLife } from '../ui/screen_life.ts';
@@ -21,7 +21,7 @@ import { useReceberOs } from './use_receber_os.ts';
 /** Enough cards to fill a tall phone's screen and the list's overscan, before every order is read. */
 export const CARTOES_DA_PRIMEIRA_TELA = 24;
 
-const lerTodasAsOs = () => db.getAllOs();
+const lerTodasAsOs = () => db.database.then((database) => lerTodasAsOsEmPartes(database));
 const lerUmaOs = (id: string) => db.getOs(id);
 const lerPrimeiraTela = () => db.database.then((database) => lerPrimeiraTelaDeOs(database, CARTOES_DA_PRIMEIRA_TELA));
 

@@ -4,7 +4,7 @@ import { getUrgentCount, prepararLista } from '../pages/list_os.filtros.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 import { novoAmbiente } from '../testing/ambiente.ts';
 import { insertMany } from './db_provider.ts';
-import { lerPrimeiraTelaDeOs } from './primeira_tela_os.ts';
+import { lerPrimeiraTelaDeOs, lerTodasAsOsEmPartes } from './lista_de_os.ts';
 
 let ambiente: ReturnType<typeof novoAmbiente>;
 let database: SqlDatabase;
@@ -70,4 +70,21 @@ describe('the first screen of the order list', () => {
 
 it('reads nothing from an empty store', async () => {
   expect(await lerPrimeiraTelaDeOs(database, 20)).toEqual({ ordens: [], marcas: { novas: new Set(), retiradas: new Set() }, urgentes: 0 });
+});
+
+describe('every order, a part at a time', () => {
+  // Fault guarded: a row lost or read twice at the seam of two parts, or a last part left unread.
+  it.each([1, 2, 3, FIXTURE.length, 50])('reads every order once, as stored, in parts of %i', async (porParte) => {
+    await database.batch(insertMany('os', Os.colunas, FIXTURE.map(Os.valores)));
+    await database.execute("DELETE FROM os WHERE id = 'b'");
+
+    const lidas = await lerTodasAsOsEmPartes(database, porParte);
+
+    expect(lidas).toEqual((await database.query('SELECT * FROM os ')).map(Os.fromJson));
+    expect(lidas).toHaveLength(FIXTURE.length - 1);
+  });
+
+  it('reads nothing from an empty store', async () => {
+    expect(await lerTodasAsOsEmPartes(database, 3)).toEqual([]);
+  });
 });

@@ -38,3 +38,22 @@ export async function lerPrimeiraTelaDeOs(database: SqlDatabase, quantas: number
     urgentes: Number(linhas[0]?.app_urgentes ?? 0),
   };
 }
+
+/** Rows per read of the whole list: a few milliseconds of the store's worker each at any size. */
+export const OS_POR_PARTE = 2500;
+
+/**
+ * Every order, in the order stored, a part at a time: another screen's read
+ * (the order the crew just tapped) passes between two parts instead of
+ * waiting for 50 000 rows. A write between two parts is the caller's to
+ * catch, as with any read that a change overtakes.
+ */
+export async function lerTodasAsOsEmPartes(database: SqlDatabase, porParte = OS_POR_PARTE): Promise<Os[]> {
+  const todas: Os[] = [];
+  for (let depois = 0; ; ) {
+    const linhas = await database.query<Record<string, unknown>>('SELECT rowid AS app_linha, * FROM os WHERE rowid > ? ORDER BY rowid LIMIT ?', [depois, porParte]);
+    for (const linha of linhas) todas.push(Os.fromJson(linha));
+    if (linhas.length < porParte) return todas;
+    depois = Number(linhas.at(-1)!.app_linha);
+  }
+}
