@@ -5,8 +5,12 @@ import { serialDatabase } from './serial.ts';
 
 // Loaded by the first open: a browser never opens a native file, and its first visit would download the plugin for nothing.
 let plugin: Promise<SQLiteConnection> | undefined;
-const conexoes = () =>
-  (plugin ??= import('@capacitor-community/sqlite').then(({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite)));
+function conexoes(): Promise<SQLiteConnection> {
+  plugin ??= import('@capacitor-community/sqlite').then(({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite));
+  // A load that failed is tried again by the next open.
+  plugin.catch(() => (plugin = undefined));
+  return plugin;
+}
 
 /**
  * Android: the plugin keeps its databases in its own folder, so only the
