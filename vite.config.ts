@@ -45,12 +45,52 @@ function precompress(): Plugin {
   };
 }
 
+/** The browser's store engine as the build names it: the worker's script and the wasm file it loads. */
+const ENGINE = /^assets\/(web\.worker-[\w-]+\.js|sqlite3-[\w-]+\.wasm)$/;
+
+/**
+ * In a browser the splash waits for the store, whose worker the app starts only
+ * once its own modules are in and have run, and whose worker asks for the engine
+ * only once its own script has: three downloads one after another on a weak
+ * link. The page asks for both with its first bytes instead (the assets are
+ * cached for good, so the worker finds them in the browser's cache, or joins the
+ * download under way). From a script, as the Android app has SQLite of its own
+ * and would load the engine for nothing.
+ */
+function preloadEngine(): Plugin {
+  let base = '/';
+  return {
+    name: 'velorum-preload-engine',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path, bundle }) {
+        if (path !== '/index.html' || !bundle) return;
+        const files = Object.keys(bundle).filter((name) => ENGINE.test(name));
+        if (files.length !== 2) throw new Error(`velorum-preload-engine: o worker e o wasm do SQLite não foram encontrados no build (${files.join(', ')})`);
+        const hrefs = JSON.stringify(files.sort().reverse().map((name) => base + name));
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children:
+              `if (!window.Capacitor?.isNativePlatform?.()) for (const href of ${hrefs}) ` +
+              `document.head.append(Object.assign(document.createElement('link'), { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href }));`,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   // The dev server talks to the stand-in server, which expects the example's access key.
   if (command === 'serve' && !existsSync('.env')) process.loadEnvFile('.env.example');
   return {
     plugins: [
       react(),
+      preloadEngine(),
       precompress(),
       // The browser build opens offline: every built file is precached. Android loads the app
       // from the APK and registers nothing (see src/app_update.ts).

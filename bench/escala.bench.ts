@@ -200,10 +200,11 @@ export async function benchEscala() {
       detalhe: `${ms(lista)} / ${ms(listaPequena)}`,
     },
     {
-      name: 'abrir uma OS com 50 000 OS / abrir a lista (Chromium/OPFS)',
-      value: umaOs / lista,
+      // Against reading every order: the list no longer does, so it can no longer be the yardstick.
+      name: 'abrir uma OS com 50 000 OS / SELECT * FROM os aquecido, 50 000 linhas (Chromium/OPFS)',
+      value: umaOs / select,
       target: 0.25,
-      detalhe: `${ms(umaOs)} / ${ms(lista)} (com 10 000: ${ms(medianaDe(pequena.umaOs))})`,
+      detalhe: `${ms(umaOs)} / ${ms(select)} (com 10 000: ${ms(medianaDe(pequena.umaOs))})`,
     },
     {
       name: `heap após a ${BAIXAS}ª baixa seguida − após a 1ª (medianas de três), 50 000 OS / ${HEAP_MAXIMO_MB} MB (Chromium)`,

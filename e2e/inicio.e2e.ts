@@ -39,3 +39,28 @@ test('a remembered name without its code is no session: the login screen opens, 
   await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Olá, Maria Souza!')).toHaveCount(0);
 });
+
+test.describe('the store engine on a first visit', () => {
+  const MOTOR = /\/assets\/(web\.worker-[^/]+\.js|sqlite3-[^/]+\.wasm)$/;
+
+  test('is asked for with the page, and its worker finds it in the cache instead of downloading it again', async ({ page }) => {
+    const baixados: string[] = [];
+    // The context's event: the worker's own requests are not the page's.
+    page.context().on('requestfinished', (pedido) => {
+      const caminho = new URL(pedido.url()).pathname;
+      if (MOTOR.test(caminho)) void pedido.sizes().then(({ responseBodySize }) => responseBodySize > 0 && baixados.push(caminho));
+    });
+    await page.goto('/');
+    await expect(page.getByLabel('Login')).toBeVisible({ timeout: 10_000 });
+    const pedidos = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((l) => new URL(l.href).pathname));
+    expect(pedidos.filter((caminho) => MOTOR.test(caminho))).toHaveLength(2);
+    // Each file once over the wire: the worker's own fetches waited for the preloads rather than starting again.
+    expect(baixados.toSorted()).toEqual(pedidos.filter((caminho) => MOTOR.test(caminho)).toSorted());
+  });
+
+  test('is not asked for in the Android app, which has SQLite of its own', async ({ page }) => {
+    await page.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    expect(await page.locator('link[rel=preload]').count()).toBe(0);
+  });
+});

@@ -121,9 +121,12 @@ test.describe('work-order list', () => {
 
     await expect(seloDoTitulo(page)).toHaveText('1000');
     expect(await cartoes.count()).toBeLessThan(60);
-    // Scrolled to the end, the last order is there and the page still holds few cards.
-    await page.locator('ion-content.lista-fundo').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
-    await expect(cartao(page, '109999')).toBeVisible();
+    // Scrolled to the end, the last order is there and the page still holds few cards. The first
+    // screen shows before every order is read: a scroll that early ends where the list then grows.
+    await expect(async () => {
+      await page.locator('ion-content.lista-fundo').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
+      await expect(cartao(page, '109999')).toBeVisible({ timeout: 1000 });
+    }).toPass();
     expect(await cartoes.count()).toBeLessThan(60);
     // Down there the search has scrolled away; a short scroll up brings it back.
     await expect(busca(page)).not.toBeInViewport();

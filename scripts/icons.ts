@@ -19,7 +19,7 @@ const ICONES: [string, number, number][] = [
   ['apple-touch-icon-180.png', 180, 0.8],
 ];
 
-const logo = 'data:image/png;base64,' + readFileSync(join(ROOT, 'assets', 'logo0.png')).toString('base64');
+const logo = 'data:image/webp;base64,' + readFileSync(join(ROOT, 'assets', 'logo0.webp')).toString('base64');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage();

@@ -1,5 +1,5 @@
 import { mkdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_BODY_LIMIT, API_PATH, apiRoutes, type ReceivedRequest } from './api.ts';
@@ -15,6 +15,10 @@ export { OPERADORA_PATH } from './operadora_pagina.ts';
 export type { Fault } from './faults.ts';
 export { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed.ts';
 export type { Os, Tabela } from './store.ts';
+
+/** Where the build puts the files whose names carry a hash of their content. */
+const ASSETS_FOLDER = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The same value as the app's committed example settings. */
 export const DEFAULT_ACCESS_KEY = 'velorum-demo-key';
@@ -97,7 +101,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     app.get(RESET_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(RESET_PAGE));
     if (appDir !== undefined) {
       // The build leaves Brotli and gzip copies beside its files: sent as they are, to a browser that takes them.
-      await app.register(fastifyStatic, { root: appDir, preCompressed: true });
+      const assets = join(appDir, ASSETS_FOLDER) + sep;
+      await app.register(fastifyStatic, {
+        root: appDir,
+        preCompressed: true,
+        // A built asset's name changes with its content: kept without asking again, so that the store's
+        // worker finds in the cache the engine the page's preload is still fetching. The page and the
+        // service worker are asked for each time.
+        setHeaders: (reply, path) => void (path.startsWith(assets) && reply.header('cache-control', IMMUTABLE)),
+      });
       // The app routes its screens in the browser: a page reload on any of them gets the app back.
       app.setNotFoundHandler((request, reply) =>
         request.method === 'GET' && request.headers.accept?.includes('text/html')

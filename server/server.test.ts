@@ -1,6 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createServer, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { call, JOAO, loginFields, startServer } from './test_support.ts';
@@ -44,6 +45,25 @@ describe('pages', () => {
     expect(await screen.text()).toContain('<title>Velorum</title>');
     expect((await fetch(`${server.url}/nada.js`)).status).toBe(404);
     expect((await call(server, 'login', loginFields())).json().usuario).toBe(JOAO.nome);
+  });
+
+  it('lets the browser keep the hashed assets without asking again, never the page, and sends the engine as wasm even compressed', async () => {
+    const appDir = await mkdtemp(join(tmpdir(), 'velorum-app-'));
+    onTestFinished(() => rm(appDir, { recursive: true }));
+    await mkdir(join(appDir, 'assets'));
+    await writeFile(join(appDir, 'index.html'), '<!DOCTYPE html><title>Velorum</title>');
+    await writeFile(join(appDir, 'sw.js'), 'self.x = 1');
+    await writeFile(join(appDir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    await writeFile(join(appDir, 'assets', 'sqlite3-abc.wasm.br'), brotliCompressSync(Buffer.from([0, 0x61, 0x73, 0x6d])));
+    const server = await startServer({ appDir });
+
+    // A page or service worker kept a year would never update; an asset asked again costs a round trip on a weak link.
+    for (const [path, cache] of [['/', 'public, max-age=0'], ['/sw.js', 'public, max-age=0'], ['/assets/sqlite3-abc.wasm', 'public, max-age=31536000, immutable']]) {
+      expect((await fetch(server.url + path)).headers.get('cache-control'), path).toBe(cache);
+    }
+    // Any other type and the browser compiles the engine only once the whole file is in.
+    const engine = await fetch(`${server.url}/assets/sqlite3-abc.wasm`, { headers: { 'accept-encoding': 'br' } });
+    expect([engine.headers.get('content-type'), engine.headers.get('content-encoding')]).toEqual(['application/wasm', 'br']);
   });
 
   it('refuses to start with an app folder that does not exist', async () => {

@@ -5,7 +5,7 @@ import { startServiceWorker, type AppUpdate } from './app_update.ts';
 import { Menu } from './pages/menu.core.page.tsx';
 import { Splash } from './pages/splash.page.tsx';
 import { errorMessage, errorText } from './errors.ts';
-import { capacitorServices } from './platform/capacitor/index.ts';
+import { capacitorServices, prepararArmazenamento } from './platform/capacitor/index.ts';
 import { provideServices } from './platform/services.ts';
 import { db } from './providers/db_provider.ts';
 import { motivoDaFalhaNoInicio, prepararInicio } from './inicio.ts';
@@ -48,6 +48,8 @@ function ErroDeConfiguracao({ mensagem }: { mensagem: string }) {
 }
 
 async function main(): Promise<void> {
+  // First: the store's engine is the longest wait of a first start, and nothing below needs to come before it.
+  prepararArmazenamento();
   // Crews who ask their phone for less motion get overlays and pages without animation.
   const menosMovimento = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   setupIonicReact({ hardwareBackButton: true, animated: !menosMovimento });

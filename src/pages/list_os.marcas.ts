@@ -26,34 +26,40 @@ const semId = (ids: ReadonlySet<string>, id: string) => new Set([...ids].filter(
 
 /**
  * Which orders are new since the latest download and which the office
- * withdrew, following the store; `aberta` takes the new mark off an order the crew opens.
+ * withdrew, following the store, read once `lerAgora` turns true (the list's
+ * first screen brings its own); `aberta` takes the new mark off an order the crew opens.
  */
-export function useMarcasDasOs(ativa: () => boolean) {
+export function useMarcasDasOs(ativa: () => boolean, lerAgora: boolean) {
   const [marcas, setMarcas] = useState<MarcasDasOs>(SEM_MARCAS);
+  const [lidas, setLidas] = useState(false);
   const ler = useCallback(
     () =>
-      db.database.then(lerMarcasDasOs).then(
-        (lidas) => ativa() && setMarcas(lidas),
-        (error: unknown) => console.log('Erro ao ler as marcas das OS: ' + errorText(error)),
-      ),
+      db.database
+        .then(lerMarcasDasOs)
+        .then(
+          (lidasAgora) => ativa() && setMarcas(lidasAgora),
+          (error: unknown) => console.log('Erro ao ler as marcas das OS: ' + errorText(error)),
+        )
+        .finally(() => ativa() && setLidas(true)),
     [ativa],
   );
   useEffect(() => {
-    void ler();
-  }, [ler]);
+    if (lerAgora) void ler();
+  }, [ler, lerAgora]);
   // A run's markings change no mark: only downloads and the crew's own changes are read again.
   useAlteracoes(['os'], (origens) => {
     if ([...origens].some((origem) => origem !== 'envio')) void ler();
   });
 
   const aberta = (id: string) => {
-    if (!marcas.novas.has(id)) return;
+    // Before the marks are read, the store may still hold it.
+    if (lidas && !marcas.novas.has(id)) return;
     setMarcas((atuais) => ({ ...atuais, novas: semId(atuais.novas, id) }));
     void db.database
       .then((database) => esquecerOsNova(database, id))
       .catch((error: unknown) => console.log('Erro ao desmarcar OS nova: ' + errorText(error)));
   };
-  return { marcas, aberta };
+  return { marcas, lidas, aberta };
 }
 
 /** The question before a withdrawn order and everything of it leave the phone, and its answer. */

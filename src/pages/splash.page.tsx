@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
-import logo from '../../assets/logo0.png';
+import logo from '../../assets/logo0.webp';
 import fundo from '../../assets/splash.webp';
 import { db } from '../providers/db_provider.ts';
 import { useNavigation } from '../ui/navigation.tsx';

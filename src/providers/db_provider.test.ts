@@ -53,6 +53,7 @@ function contando(database: SqlDatabase) {
     ...database,
     execute: (sql, params) => (executados.push(sql), database.execute(sql, params)),
     transaction: (work) => database.transaction((tx) => work({ ...tx, execute: (sql, params) => (executados.push(sql), tx.execute(sql, params)) })),
+    batch: (statements) => (executados.push(...statements.map((s) => s.sql)), database.batch(statements)),
   };
   return { handle, executados };
 }
@@ -67,7 +68,7 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates the fifteen tables unchanged, columns in order, then the app\'s own tables after them, at user version 3', async () => {
+  it('creates the fifteen tables unchanged, columns in order, then the app\'s own tables after them, at user version 4', async () => {
     const database = await ambiente.store.database;
     const tabelas = await database.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='table' ORDER BY rowid");
     expect(tabelas.map((t) => t.name)).toEqual([...Object.keys(TABELAS), ...TABELAS_DO_APP]);
@@ -76,7 +77,7 @@ describe('opening the database', () => {
       expect(info.map((c) => c.name), tabela).toEqual(colunas);
       expect(new Set(info.map((c) => c.type))).toEqual(new Set(['TEXT']));
     }
-    expect(await database.userVersion()).toBe(3);
+    expect(await database.userVersion()).toBe(4);
     expect(initialScript).toHaveLength(15);
   });
 
@@ -99,7 +100,7 @@ describe('opening the database', () => {
     const { handle, executados } = contando(await openNodeDatabase(`${ambiente.pasta}/os6.db`));
     const alter = '  ALTER TABLE os ADD COLUMN prioridade TEXT  ';
     await prepararEsquema(handle, DATABASE_VERSION + 1, { initialScript, migrations: ['  \n\t ', alter] });
-    expect(executados).toEqual([alter]);
+    expect(executados).toEqual([alter, `PRAGMA user_version = ${DATABASE_VERSION + 1}`]);
     expect(await handle.userVersion()).toBe(DATABASE_VERSION + 1);
     expect((await handle.query('PRAGMA table_info(os)')).map((c) => c.name)).toContain('prioridade');
   });
@@ -365,12 +366,12 @@ describe.each([
       nomeUsuario: 'João',
     });
 
-  it('goes to version 3 with every table and every row as it was, the indexes and the app\'s own tables added', async () => {
+  it('goes to version 4 with every table and every row as it was, the indexes and the app\'s own tables added', async () => {
     const antes = await retrato(await arquivoAntigo());
 
     const database = await ambiente.store.database;
 
-    expect(await database.userVersion()).toBe(3);
+    expect(await database.userVersion()).toBe(4);
     expect(await retrato(database)).toEqual({ ...antes, definicoes: expect.arrayContaining(antes.definicoes) });
     const indices = await database.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
     expect(indices.map((i) => i.name)).toEqual(MIGRACOES_V2.map((m) => /INDEX IF NOT EXISTS (\w+)/.exec(m)![1]).sort());
@@ -402,6 +403,40 @@ describe.each([
     await moverMarcasAntigas(preferences, abrir);
     expect(await database.query('SELECT id_ponto FROM app_ponto_rascunho')).toEqual([{ id_ponto: rascunho }]);
     expect(await database.query('SELECT * FROM app_foto_recusada')).toEqual([]);
+  });
+});
+
+describe('upgrading a version-3 file', () => {
+  // Version 3 recorded a row's sending by a REPLACE, which writes the record anew under another rowid.
+  const ENVIADA_V3 =
+    "CREATE TRIGGER app_os_enviada AFTER UPDATE OF sincronizado ON os WHEN NEW.sincronizado = 'S' AND OLD.sincronizado IS NOT 'S' BEGIN" +
+    " INSERT OR REPLACE INTO app_enviado (tabela, linha, em) VALUES ('os', NEW.rowid, 0); END";
+  const criacoes = migrations
+    .filter((m) => m.startsWith('CREATE TRIGGER'))
+    // SQLite keeps a definition without its IF NOT EXISTS.
+    .map((sql) => sql.replace('IF NOT EXISTS ', ''))
+    .map((sql) => ({ name: /TRIGGER (\w+)/.exec(sql)![1], sql }))
+    .sort((a, b) => a.name!.localeCompare(b.name!));
+
+  it('gets the current triggers: an order sent again keeps its one record, its time moved on', async () => {
+    const antigo = await openNodeDatabase(join(ambiente.pasta, DATABASE_FILE));
+    await prepararEsquema(antigo, 3);
+    await antigo.batch([
+      { sql: 'DROP TRIGGER app_os_enviada' },
+      { sql: ENVIADA_V3 },
+      { sql: "INSERT INTO os (id, sincronizado, baixado) VALUES ('1', 'N', 'S')" },
+      { sql: "INSERT INTO app_enviado VALUES ('os', 1, 5)" },
+    ]);
+
+    const database = await ambiente.store.database;
+    expect(await database.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")).toEqual(criacoes);
+    const [antes] = await database.query<{ registro: number }>('SELECT rowid AS registro FROM app_enviado');
+
+    await database.execute("UPDATE os SET sincronizado = 'S' WHERE id = '1'");
+
+    const depois = await database.query<{ registro: number; em: number }>("SELECT rowid AS registro, em FROM app_enviado WHERE tabela = 'os' AND linha = 1");
+    expect(depois).toEqual([{ registro: antes!.registro, em: expect.any(Number) }]);
+    expect(depois[0]!.em).toBeGreaterThan(Date.now() - 60_000);
   });
 });
 

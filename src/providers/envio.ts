@@ -13,7 +13,7 @@ import { aceito, HTTP_GRANDE_DEMAIS, mensagemDe, pedidos } from './api_provider.
 import type { DBProvider } from './db_provider.ts';
 import { anotarMarcacaoPendente, marcacaoPendente, naVezDaLinha } from './envio_em_curso.ts';
 import { FalhaDeTransporte, RespostaInvalida, textoDaFalha } from './falhas.ts';
-import { condicaoDaLinha, osMaterialEnviado, pontoEnviado, pontoMaterialEnviado, type LinhaEnviada } from './linha_enviada.ts';
+import { osEnviada, osImagemEnviada, osMaterialEnviado, pontoEnviado, pontoImagemEnviada, pontoMaterialEnviado, type Marcacao } from './linha_enviada.ts';
 import type { Pendentes } from './pendentes.ts';
 import { camposParaLog, enviar, type Campos, type Resposta } from './protocol.ts';
 import {
@@ -70,8 +70,8 @@ interface Tipo<T> {
   chave: (item: T, linha: number) => string;
   /** The id an accepted reply must name. */
   id: (item: T) => string;
-  /** The row as sent: its marking touches exactly that row while it is still unsent. */
-  enviada: (item: T, linha: number) => LinhaEnviada;
+  /** The row's marking as sent: it touches exactly that row, as it was sent, while it is still unsent. */
+  enviada: (item: T, linha: number) => Marcacao;
   /** The marking tells the lists which order or point turned sent. */
   avisaId?: boolean;
   /** The request; nothing when there is nothing to send (a photo file gone). */
@@ -120,7 +120,7 @@ export const TIPOS: readonly Tipo<unknown>[] = [
     inicio: (os) => 'INICIANDO SINCRONIZAÇÃO OS ' + os.id,
     chave: (os) => os.id,
     id: (os) => os.id,
-    enviada: (os, linha) => ({ rowid: linha, id: os.id, baixado: 'S' }),
+    enviada: osEnviada,
     avisaId: true,
     campos: async (os, { idUsuario }) => pedidos.baixarOs(os, idUsuario),
     textos: { log: '', recusa: 'Erro ao sincronizar os', erro: 'Erro ao sincronizar os: ' },
@@ -154,7 +154,7 @@ export const TIPOS: readonly Tipo<unknown>[] = [
     inicio: (i) => 'INICIANDO SINCRONIZAÇÃO IMAGEM DA OS ' + i.idOs,
     chave: (i) => i.idOs + i.imagem,
     id: (i) => i.idOs,
-    enviada: (i, linha) => ({ rowid: linha, id_os: i.idOs, imagem: i.imagem }),
+    enviada: osImagemEnviada,
     campos: (i, { idUsuario }) => comArquivo(i.imagem, (base64) => pedidos.osImagem(i, base64, idUsuario)),
     foto: (i) => ({ dono: 'os', id: i.idOs, caminho: i.imagem }),
     textos: { log: '', recusa: 'Erro ao sincronizar imagem', erro: 'Erro ao sincronizar imagem: ' },
@@ -172,7 +172,7 @@ export const TIPOS: readonly Tipo<unknown>[] = [
     inicio: (p) => 'INICIANDO SINCRONIZAÇÃO PONTO ' + p.id,
     chave: (p) => p.id,
     id: (p) => p.id,
-    enviada: (p, linha) => ({ rowid: linha, ...pontoEnviado(p) }),
+    enviada: pontoEnviado,
     avisaId: true,
     campos: async (p, { idUsuario }) => pedidos.ponto(p, idUsuario),
     textos: { log: 'PONTO ', sucesso: 'Ponto sincronizado com sucesso', recusa: 'Erro ao sincronizar ponto', erro: 'Erro ao sincronizar ponto: ' },
@@ -219,7 +219,7 @@ export const TIPOS: readonly Tipo<unknown>[] = [
     inicio: (i) => 'INICIANDO SINCRONIZAÇÃO IMAGEM DO PONTO ' + i.idPonto,
     chave: (i) => i.idPonto + i.imagem,
     id: (i) => i.idPonto,
-    enviada: (i, linha) => ({ rowid: linha, id_ponto: i.idPonto, imagem: i.imagem }),
+    enviada: pontoImagemEnviada,
     campos: (i, { idUsuario }) => comArquivo(i.imagem, (base64) => pedidos.pontoImagem(i, base64, idUsuario)),
     foto: (i) => ({ dono: 'ponto', id: i.idPonto, caminho: i.imagem }),
     textos: {
@@ -276,8 +276,8 @@ function retirar(fila: string[], chave: string): void {
 
 /** Marks the row as it was sent, in a transaction of its own; a row the crew put in its place meanwhile stays unsent. */
 async function marcar(t: Tipo<unknown>, item: unknown, linha: number, store: DBProvider): Promise<void> {
-  const { onde, params } = condicaoDaLinha(t.enviada(item, linha));
-  const { changes } = await (await store.database).execute(`UPDATE ${t.tabela} SET sincronizado = 'S' WHERE ${onde}`, params);
+  const { sql, params } = t.enviada(item, linha);
+  const { changes } = await (await store.database).execute(sql, params);
   avisarAlteracao(t.tabela, 'envio', t.avisaId && changes > 0 ? t.id(item) : undefined);
 }
 

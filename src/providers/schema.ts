@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
 
 export const DATABASE_FILE = 'os6.db';
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 /** Every table, in the order the creation script makes them. */
 const COLUNAS = {
@@ -74,9 +74,12 @@ const registro: readonly string[] = [
         ? ' DELETE FROM app_ponto_rascunho WHERE id_ponto = OLD.id; DELETE FROM app_ponto_edicao WHERE id_ponto = OLD.id;'
         : '') +
       ' END',
-    `CREATE TRIGGER IF NOT EXISTS app_${tabela}_enviada AFTER UPDATE OF sincronizado ON ${tabela}` +
+    // Version 4 writes the time of a row sent again in place: a REPLACE deletes and inserts, three pages for one.
+    `DROP TRIGGER IF EXISTS app_${tabela}_enviada`,
+    `CREATE TRIGGER app_${tabela}_enviada AFTER UPDATE OF sincronizado ON ${tabela}` +
       ` WHEN NEW.sincronizado = 'S' AND OLD.sincronizado IS NOT 'S' BEGIN` +
-      ` INSERT OR REPLACE INTO app_enviado (tabela, linha, em) VALUES ('${tabela}', NEW.rowid, ${AGORA_MS});` +
+      ` UPDATE app_enviado SET em = ${AGORA_MS} WHERE tabela = '${tabela}' AND linha = NEW.rowid;` +
+      ` INSERT OR IGNORE INTO app_enviado (tabela, linha, em) VALUES ('${tabela}', NEW.rowid, ${AGORA_MS});` +
       ` DELETE FROM app_foto_recusada WHERE tabela = '${tabela}' AND linha = NEW.rowid;` +
       ' END',
   ]),
@@ -89,6 +92,7 @@ const registro: readonly string[] = [
  * Schema changes for later versions, in order; each may run again on a file
  * that already has it. Version 2: the indexes the app's own queries need, and
  * no change to any table or row. Version 3: the app's own tables of each row's life.
+ * Version 4: the same, a row's marking as sent cheaper to write.
  */
 export const migrations: readonly string[] = [
   // A point's row by its id: the form, the upload, and every child row's join.
@@ -116,7 +120,8 @@ export const migrations: readonly string[] = [
  * Brings a freshly opened file to `version`: a new file gets the creation
  * script and then the migrations, an older one the migrations; either way in
  * one transaction with the new version, so a failing statement leaves the
- * file as it was.
+ * file as it was. One batch: a new file's fifty statements one call at a time
+ * kept a browser's first start waiting for fifty round trips to the store's worker.
  */
 export async function prepararEsquema(
   database: SqlDatabase,
@@ -125,13 +130,6 @@ export async function prepararEsquema(
 ): Promise<void> {
   const atual = await database.userVersion();
   if (atual >= version) return;
-  await database.transaction(async (tx) => {
-    if (atual === 0) {
-      for (const statement of script.initialScript) await tx.execute(statement);
-    }
-    for (const statement of script.migrations) {
-      if (statement.trim() !== '') await tx.execute(statement);
-    }
-    await tx.setUserVersion(version);
-  });
+  const comandos = [...(atual === 0 ? script.initialScript : []), ...script.migrations.filter((sql) => sql.trim() !== '')];
+  await database.batch([...comandos, `PRAGMA user_version = ${Math.trunc(version)}`].map((sql) => ({ sql })));
 }

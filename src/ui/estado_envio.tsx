@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icone } from './icone.tsx';
 import { alertCircle, cloudDoneOutline, informationCircleOutline, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textoDoEnvio, type Genero } from './envio.ts';
@@ -20,7 +20,7 @@ export function EstadoEnvio({ enviado, genero, aguarda, recusado = false, classN
   const texto = enviado ? textoDoEnvio(true, genero) : recusado ? `Recusad${genero} pelo servidor` : (aguarda ?? textoDoEnvio(false, genero));
   return (
     <span className={['envio', estado, className].filter(Boolean).join(' ')}>
-      <IonIcon icon={enviado ? cloudDoneOutline : recusado ? alertCircle : timeOutline} aria-hidden="true" />
+      <Icone icone={enviado ? cloudDoneOutline : recusado ? alertCircle : timeOutline} />
       {texto}
     </span>
   );
@@ -30,7 +30,7 @@ export function EstadoEnvio({ enviado, genero, aguarda, recusado = false, classN
 export function NotaEnviados({ children }: { children: ReactNode }) {
   return (
     <p className="envio-nota">
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <Icone icone={informationCircleOutline} />
       <span>{children}</span>
     </p>
   );

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Services } from '../services.ts';
 import { openNativeDatabase } from '../sqlite/native.ts';
-import { openWebDatabase } from '../sqlite/web.ts';
+import { openWebDatabase, prepararWebDatabase } from '../sqlite/web.ts';
 import { randomUuid } from '../uuid.ts';
 import { ionicBackButton } from './back_button.ts';
 import { capacitorCamera } from './camera.ts';
@@ -40,4 +40,12 @@ export function capacitorServices(): Services {
     toast: ionicToaster,
     uuid: randomUuid,
   };
+}
+
+/**
+ * Starts making the store ready before its first use: in a browser its worker
+ * and engine take a while to load. The Android plugin opens a file at once.
+ */
+export function prepararArmazenamento(): void {
+  if (!Capacitor.isNativePlatform()) prepararWebDatabase();
 }

@@ -1,9 +1,16 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { oncePerFile } from './once_per_file.ts';
 import type { OpenDatabase } from './port.ts';
 import { serialDatabase } from './serial.ts';
 
-const sqlite = new SQLiteConnection(CapacitorSQLite);
+// Loaded by the first open: a browser never opens a native file, and its first visit would download the plugin for nothing.
+let plugin: Promise<SQLiteConnection> | undefined;
+function conexoes(): Promise<SQLiteConnection> {
+  plugin ??= import('@capacitor-community/sqlite').then(({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite));
+  // A load that failed is tried again by the next open.
+  plugin.catch(() => (plugin = undefined));
+  return plugin;
+}
 
 /**
  * Android: the plugin keeps its databases in its own folder, so only the
@@ -37,6 +44,7 @@ export const openNativeDatabase: OpenDatabase = oncePerFile(async (fileName) => 
 });
 
 async function connect(name: string): Promise<SQLiteDBConnection> {
+  const sqlite = await conexoes();
   // After a WebView reload the native side still holds connections this page
   // has never seen: the check closes them so that a fresh one can be made.
   const consistent = (await sqlite.checkConnectionsConsistency()).result;

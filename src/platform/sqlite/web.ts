@@ -48,6 +48,15 @@ const FALHAS: Record<TipoDeFalha, new (message: string) => Error> = { cheio: Arm
 const falha = (message: string, tipo: TipoDeFalha | undefined) => new (tipo ? FALHAS[tipo] : Error)(message);
 
 /**
+ * Starts the worker and has it load the engine and take the pool now, so
+ * that the first open finds them ready instead of waiting for them in turn.
+ * A failure is the open's to report: it tries again.
+ */
+export function prepararWebDatabase(): void {
+  (call ??= startWorker())('preparar', {}).catch(() => undefined);
+}
+
+/**
  * Opens `path`'s last segment as a file of the OPFS SAH pool. Fails with a
  * Portuguese message the screen can show where the browser offers no such
  * storage (no secure context, old browser, the pool held by another tab).

@@ -10,6 +10,8 @@ import { utf8Length } from './utf8.ts';
 
 /** What the page can ask, by operation. `file` is the pool's file name ("/os6.db"). */
 export interface WorkerOps {
+  /** Loads the engine and takes the pool, ahead of the first open. */
+  preparar: Record<never, never>;
   open: { file: string };
   execute: { file: string; sql: string; params: SqlValue[] };
   query: { file: string; sql: string; params: SqlValue[] };
@@ -17,6 +19,7 @@ export interface WorkerOps {
 }
 
 export interface WorkerResults {
+  preparar: null;
   open: null;
   execute: { changes: number };
   query: Resultado;
@@ -48,8 +51,19 @@ let pool: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<string, Database>();
 
 const handlers: { [K in keyof WorkerOps]: (args: WorkerOps[K]) => Promise<WorkerResults[K]> | WorkerResults[K] } = {
+  preparar: async () => {
+    await installPool();
+    return null;
+  },
   open: async ({ file }) => {
-    if (!databases.has(file)) databases.set(file, new (await installPool()).OpfsSAHPoolDb(file));
+    if (!databases.has(file)) {
+      const db = new (await installPool()).OpfsSAHPoolDb(file);
+      // One flush per commit instead of a rollback journal's four, each a real fsync of the
+      // device: a run marks its rows one commit each. This worker is the file's only
+      // connection, so the log's index lives in its memory and needs no shared memory.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
+      databases.set(file, db);
+    }
     return null;
   },
   execute: ({ file, sql, params }) => {
@@ -63,6 +77,9 @@ const handlers: { [K in keyof WorkerOps]: (args: WorkerOps[K]) => Promise<Worker
     return null;
   },
 };
+
+/** Files the pool keeps ready: the app's two stores, each with its log and journal, and room to spare. */
+const CAPACIDADE_DO_POOL = 10;
 
 // A tab that was just closed or reloaded lets go of the pool a moment later.
 const RETRY_DELAYS_MS = [100, 200, 400, 800, 1600];
@@ -109,7 +126,10 @@ async function acquirePool(): Promise<SAHPoolUtil> {
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const instalado = await sqlite3.installOpfsSAHPoolVfs(options);
+      // Each file's log takes a file of the pool, and a change of journal mode a journal for a moment.
+      await instalado.reserveMinimumCapacity(CAPACIDADE_DO_POOL);
+      return instalado;
     } catch (error) {
       // Only a handle still open elsewhere is worth waiting for: a tab without the lock (an older build), or one just closed.
       const ocupado = error instanceof DOMException && error.name === 'NoModificationAllowedError';
