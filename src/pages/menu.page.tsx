@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { db, type Resumo } from '../providers/db_provider.ts';
-import { depoisDePintar } from '../ui/depois_de_pintar.ts';
+import { depoisDaPintura } from '../ui/depois_da_pintura.ts';
 import { Entrance } from '../ui/entrance.tsx';
 import { lazyScreen } from '../ui/lazy_screen.tsx';
 import { useNavigation } from '../ui/navigation.tsx';
@@ -126,7 +126,7 @@ export function MenuPage({ resumo: lido, aoMostrar }: { resumo?: Resumo; aoMostr
   // Only once the counters are on screen, which is what the crew waits for.
   useEffect(() => {
     if (carregando) return;
-    return depoisDePintar(() => {
+    return depoisDaPintura(() => {
       precarregarAreas();
       setMostrado(true);
       aoMostrar?.();
