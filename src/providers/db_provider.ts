@@ -141,13 +141,11 @@ export class DBProvider {
   async deleteAll(): Promise<void> {
     try {
       const database = await this.database;
-      await database.transaction(async (tx) => {
-        // Emptying a table that is already empty still writes it to disk: a sign-in after the logout's wipe finds them all so.
-        const [cheias = {}] = await tx.query<Record<string, number>>(
-          'SELECT ' + TABELAS_LIMPEZA.map((tabela) => `EXISTS (SELECT 1 FROM ${tabela}) AS ${tabela}`).join(', '),
-        );
-        for (const tabela of TABELAS_LIMPEZA) if (Number(cheias[tabela]) > 0) await tx.execute('DELETE FROM ' + tabela);
-      });
+      // One read that finds every table empty stands for the wipe: it would change nothing, yet still write each table to disk.
+      const [{ cheia } = { cheia: 1 }] = await database.query<{ cheia: number }>(
+        'SELECT ' + TABELAS_LIMPEZA.map((tabela) => `EXISTS (SELECT 1 FROM ${tabela})`).join(' OR ') + ' AS cheia',
+      );
+      if (Number(cheia) > 0) await database.batch(TABELAS_LIMPEZA.map((tabela) => ({ sql: 'DELETE FROM ' + tabela })));
     } catch (error) {
       console.log('Erro ao limpar as tabelas, nada foi apagado: ' + errorText(error));
       throw error;
