@@ -262,22 +262,6 @@ describe('deleteAll', () => {
     expect(ouvidas).toContain('ponto:limpeza');
   });
 
-  // Tables already empty are skipped: the check that tells them apart must not skip one that holds rows.
-  it.each([
-    ['an empty store', []],
-    ['a child table and the last one, the rest empty', ["INSERT INTO ponto_material (id_ponto, id_material, qtd, sincronizado) VALUES ('p2', 'm1', '1', 'N')", "INSERT INTO tipocaboalimentacao VALUES ('t1', 'Tipo')"]],
-  ])('%s: every table ends empty and the wipe says so', async (_caso, linhas) => {
-    const { store } = ambiente;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const database = await store.database;
-    for (const sql of linhas) await database.execute(sql);
-
-    await store.deleteAll();
-
-    for (const [tabela, restantes] of Object.entries(await conteudo(database))) expect(restantes, tabela).toHaveLength(tabela === 'app_migracao' ? restantes.length : 0);
-    expect(log).toHaveBeenCalledWith('Todas as tabelas foram limpas com sucesso');
-  });
-
   // A wipe cut short once left orphan materials of deleted points, or points without their orders: never half done.
   it.each([
     ['the first table it empties', "CREATE TRIGGER recusa BEFORE DELETE ON app_linha_da_edicao BEGIN SELECT RAISE(ABORT, 'falha injetada'); END"],

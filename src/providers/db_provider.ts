@@ -141,11 +141,7 @@ export class DBProvider {
   async deleteAll(): Promise<void> {
     try {
       const database = await this.database;
-      // One read that finds every table empty stands for the wipe: it would change nothing, yet still write each table to disk.
-      const [{ cheia } = { cheia: 1 }] = await database.query<{ cheia: number }>(
-        'SELECT ' + TABELAS_LIMPEZA.map((tabela) => `EXISTS (SELECT 1 FROM ${tabela})`).join(' OR ') + ' AS cheia',
-      );
-      if (Number(cheia) > 0) await database.batch(TABELAS_LIMPEZA.map((tabela) => ({ sql: 'DELETE FROM ' + tabela })));
+      await database.batch(TABELAS_LIMPEZA.map((tabela) => ({ sql: 'DELETE FROM ' + tabela })));
     } catch (error) {
       console.log('Erro ao limpar as tabelas, nada foi apagado: ' + errorText(error));
       throw error;
