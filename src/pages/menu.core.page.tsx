@@ -37,6 +37,12 @@ export function Menu({ resumo }: { resumo?: Resumo }) {
   const [mostrado, setMostrado] = useState(false);
   const aoMostrar = useCallback(() => setMostrado(true), []);
 
+  // From here on the signed-in session's work goes up by itself. At once: until it has counted
+  // what waits, the sync line would say "Tudo enviado" over work still on the phone.
+  useEffect(() => {
+    if (sessao.codiUsuarioAtual !== '') sincronizador.ligar();
+  }, []);
+
   useEffect(() => {
     if (!mostrado) return;
     const incrementCounter = (status: Flag) => {
@@ -44,8 +50,6 @@ export function Menu({ resumo }: { resumo?: Resumo }) {
       marcarDadosCarregados();
     };
     manterArmazenamento();
-    // From here on the signed-in session's work goes up by itself.
-    if (sessao.codiUsuarioAtual !== '') sincronizador.ligar();
     // Nobody waits for it: a failure only means no run this time.
     checkConnection(incrementCounter).catch((error) => console.log('Erro ao verificar a conexão: ' + errorText(error)));
   }, [mostrado]);
