@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite/port.ts';
-import { novoAmbiente } from '../testing/ambiente.ts';
+import { bancoPorTeste } from '../testing/banco_por_teste.ts';
 import { ouvirAlteracoes, type Alteracao } from './alteracoes.ts';
 import { descartarOrfao, fotosRecusadasDaOs, lerEnvios } from './envios.ts';
 
-let ambiente: ReturnType<typeof novoAmbiente>;
 let database: SqlDatabase;
-beforeEach(async () => {
-  ambiente = novoAmbiente();
-  database = await ambiente.store.database;
-});
-afterEach(() => ambiente.apagar());
+bancoPorTeste((aberto) => ({ database } = aberto));
 
 const HOJE = new Date(2026, 11, 21, 0, 0).getTime();
 const as = (h: number, m: number) => new Date(2026, 11, 21, h, m).getTime();

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ItemCatalogo } from '../entidades/ItemCatalogo.ts';
 import { Os } from '../entidades/Os.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
-import { novoAmbiente } from '../testing/ambiente.ts';
+import { bancoPorTeste, type AmbienteDeTeste } from '../testing/banco_por_teste.ts';
 import { TABELAS_TIPO, type Download, type Pedido, type TabelaTipo } from './download.ts';
 import { gravarDownload } from './gravar_download.ts';
 
@@ -18,13 +18,9 @@ const download = (ordens: Os[], extra: Partial<Download> = {}): Download => ({
 /** A request that went after everything the test marked sent (the clocks read whole milliseconds). */
 const pedidoDepois = (): Pedido => ({ em: Date.now() + 1000, marca: 0 });
 
-let ambiente: ReturnType<typeof novoAmbiente>;
+let ambiente: AmbienteDeTeste;
 let database: SqlDatabase;
-beforeEach(async () => {
-  ambiente = novoAmbiente();
-  database = await ambiente.store.database;
-});
-afterEach(() => ambiente.apagar());
+bancoPorTeste((aberto) => ({ ambiente, database } = aberto));
 
 const gravar = (d: Download, pedido = pedidoDepois()) => gravarDownload(database, d, pedido);
 const ids = async (sql: string) => (await database.query<{ id: string }>(sql)).map((r) => r.id).sort();

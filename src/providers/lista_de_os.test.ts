@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Os } from '../entidades/Os.ts';
 import { getUrgentCount, prepararLista } from '../pages/list_os.filtros.ts';
 import type { SqlDatabase } from '../platform/sqlite/port.ts';
-import { novoAmbiente } from '../testing/ambiente.ts';
+import { bancoPorTeste } from '../testing/banco_por_teste.ts';
 import { insertMany } from './db_provider.ts';
 import { lerPrimeiraTelaDeOs, lerTodasAsOsEmPartes } from './lista_de_os.ts';
 
-let ambiente: ReturnType<typeof novoAmbiente>;
 let database: SqlDatabase;
-beforeEach(async () => {
-  ambiente = novoAmbiente();
-  database = await ambiente.store.database;
-});
-afterEach(() => ambiente.apagar());
+bancoPorTeste((aberto) => ({ database } = aberto));
 
 const ordem = (id: string, sequencia: string, tipoOs: string, baixado = 'N', falso = 'N'): Os => ({
   id, sequencia, status: 'Aberta', cliente: 'Cliente', abertura: '01/12/2026', endereco: 'Rua', problema: 'Lâmpada apagada',
