@@ -19,7 +19,7 @@ import { OsPage } from './os.page.tsx';
 import { useReceberOs } from './use_receber_os.ts';
 
 /** Enough cards to fill a tall phone's screen and the list's overscan, before every order is read. */
-export const CARTOES_DA_PRIMEIRA_TELA = 24;
+const CARTOES_DA_PRIMEIRA_TELA = 24;
 
 const lerTodasAsOs = () => db.database.then((database) => lerTodasAsOsEmPartes(database));
 const lerUmaOs = (id: string) => db.getOs(id);

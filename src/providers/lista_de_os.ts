@@ -40,7 +40,7 @@ export async function lerPrimeiraTelaDeOs(database: SqlDatabase, quantas: number
 }
 
 /** Rows per read of the whole list: a few milliseconds of the store's worker each at any size. */
-export const OS_POR_PARTE = 1000;
+const OS_POR_PARTE = 1000;
 
 /**
  * Every order, in the order stored, a part at a time: another screen's read
